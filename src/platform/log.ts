@@ -1,0 +1,15 @@
+// One-line diagnostics: to the console in development, and the last lines kept
+// in memory so that a report or a test can read them.
+
+const KEEP = 300;
+const lines: string[] = [];
+
+export function log(line: string): void {
+  lines.push(line);
+  if (lines.length > KEEP) lines.splice(0, lines.length - KEEP);
+  if (import.meta.env?.DEV) console.debug(line);
+}
+
+export function recentLog(): readonly string[] {
+  return lines.slice();
+}

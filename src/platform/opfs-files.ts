@@ -1,0 +1,165 @@
+// Files on the Origin Private File System, from the main thread.
+import type { DirEntry, EntryKind, FileSink, Files } from './files.ts';
+import { normalize } from './paths.ts';
+
+// Chromium has FileSystemFileHandle.move; the DOM typings do not list it yet.
+interface MovableHandle extends FileSystemFileHandle {
+  move(dest: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+const MOVE_LANES = 16;
+
+function parts(path: string): string[] {
+  const norm = normalize(path);
+  if (norm === null) throw new Error(`path outside storage: ${path}`);
+  return norm === '' ? [] : norm.split('/');
+}
+
+function isNotFound(e: unknown): boolean {
+  const name = (e as { name?: unknown })?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+export class OpfsFiles implements Files {
+  private rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    this.rootPromise ??= navigator.storage.getDirectory();
+    return this.rootPromise;
+  }
+
+  private async dir(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let d = await this.root();
+    for (const n of names) d = await d.getDirectoryHandle(n, { create });
+    return d;
+  }
+
+  /** The parent folder's handle and the last name of a path. */
+  private async split(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
+    const p = parts(path);
+    const name = p.pop();
+    if (name === undefined) throw new Error('the root is not a file');
+    return [await this.dir(p, create), name];
+  }
+
+  private async file(path: string, create = false): Promise<FileSystemFileHandle> {
+    const [d, name] = await this.split(path, create);
+    return d.getFileHandle(name, { create });
+  }
+
+  async kind(path: string): Promise<EntryKind | null> {
+    const p = parts(path);
+    if (p.length === 0) return 'dir';
+    try {
+      const [d, name] = await this.split(path, false);
+      try {
+        await d.getFileHandle(name);
+        return 'file';
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+        await d.getDirectoryHandle(name);
+        return 'dir';
+      }
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await (await this.file(path)).getFile()).text();
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await (await this.file(path)).getFile()).arrayBuffer());
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return (await this.file(path)).getFile();
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const sink = await this.openWrite(path);
+    try {
+      await sink.write(data);
+      await sink.close();
+    } catch (e) {
+      await sink.abort();
+      throw e;
+    }
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    const handle = await this.file(path, true);
+    const w = await handle.createWritable({ keepExistingData: false });
+    return {
+      write: (chunk) => w.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => w.close(),
+      abort: async () => {
+        await w.abort().catch(() => {});
+        await this.remove(path).catch(() => {});
+      },
+    };
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await this.dir(parts(path), true);
+  }
+
+  async list(path: string): Promise<DirEntry[]> {
+    let d: FileSystemDirectoryHandle;
+    try {
+      d = await this.dir(parts(path), false);
+    } catch (e) {
+      if (isNotFound(e)) return [];
+      throw e;
+    }
+    const out: DirEntry[] = [];
+    for await (const [name, h] of d.entries()) out.push({ name, kind: h.kind === 'directory' ? 'dir' : 'file' });
+    return out;
+  }
+
+  async remove(path: string): Promise<void> {
+    try {
+      const [d, name] = await this.split(path, false);
+      await d.removeEntry(name, { recursive: true });
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    const src = (await this.file(from)) as MovableHandle;
+    const [d, name] = await this.split(to, false);
+    await src.move(d, name);
+  }
+
+  async moveTree(fromDir: string, toDir: string, keep: readonly string[] = []): Promise<void> {
+    const skip = new Set(keep);
+    const moves: [MovableHandle, FileSystemDirectoryHandle, string][] = [];
+    const walk = async (from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle, rel: string) => {
+      for await (const [name, h] of from.entries()) {
+        const r = rel ? `${rel}/${name}` : name;
+        if (h.kind === 'directory') {
+          await walk(h as FileSystemDirectoryHandle, await to.getDirectoryHandle(name, { create: true }), r);
+        } else if (!skip.has(r)) moves.push([h as MovableHandle, to, name]);
+      }
+    };
+    await walk(await this.dir(parts(fromDir), false), await this.dir(parts(toDir), true), '');
+    // Each move is a short round trip to the storage process; keeping several in flight hides most of it.
+    let next = 0;
+    const lane = async () => {
+      while (next < moves.length) {
+        const [h, to, name] = moves[next++]!;
+        await h.move(to, name);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(MOVE_LANES, moves.length) }, lane));
+  }
+
+  async size(path: string): Promise<number> {
+    return (await (await this.file(path)).getFile()).size;
+  }
+}
+
+OpfsFiles satisfies new () => Files;

@@ -1,0 +1,358 @@
+// Zip extraction shared by the browser worker and Node. It reads the central
+// directory (so data descriptors, stored entries and tools that lie in local
+// headers all work), then inflates one entry at a time in small chunks with
+// fflate, checking every CRC-32 and the unpacked-size limit as it goes.
+// Nothing here touches a DOM or a global: the caller hands in a reader for the
+// archive and a target folder to write into.
+import { Inflate } from 'fflate';
+import { crc32Update } from './crc32.ts';
+
+/** Random access to the archive; synchronous, as OPFS access handles and Node file descriptors are. */
+export interface ArchiveReader {
+  readonly size: number;
+  /** Fills `buf` from offset `at`; returns the bytes read (fewer only at the end). */
+  read(buf: Uint8Array, at: number): number;
+}
+
+export interface EntrySink {
+  write(chunk: Uint8Array): void;
+  close(): void;
+}
+
+/** The staging folder. Paths are relative, "/"-separated and already checked to be safe. */
+export interface UnzipTarget {
+  openFile(path: string): Promise<EntrySink>;
+  mkdir(path: string): Promise<void>;
+}
+
+export type UnzipErrorCode = 'bad_pack' | 'no_space';
+
+export class UnzipError extends Error {
+  constructor(
+    readonly code: UnzipErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'UnzipError';
+  }
+}
+
+export interface UnzipLimits {
+  /** Unpacked bytes allowed per archive byte. */
+  ratio: number;
+  /** Unpacked bytes allowed whatever the archive's size. */
+  maxBytes: number;
+}
+
+export const DEFAULT_UNZIP_LIMITS: UnzipLimits = { ratio: 20, maxBytes: 2 * 1024 ** 3 };
+
+export function unpackedLimit(archiveBytes: number, limits: UnzipLimits): number {
+  return Math.min(limits.maxBytes, archiveBytes * limits.ratio);
+}
+
+export interface ZipEntry {
+  /** The name as stored in the archive. */
+  rawName: string;
+  /** The safe relative path, or null when the entry must be skipped. */
+  path: string | null;
+  dir: boolean;
+  method: number;
+  flags: number;
+  crc: number;
+  compressedSize: number;
+  size: number;
+  localOffset: number;
+}
+
+export interface UnzipReport {
+  files: number;
+  bytes: number;
+  /** Raw names of entries that were not written because their paths are unsafe. */
+  skipped: string[];
+}
+
+const SIG_EOCD = 0x06054b50;
+const SIG_EOCD64 = 0x06064b50;
+const SIG_EOCD64_LOCATOR = 0x07064b50;
+const SIG_CENTRAL = 0x02014b50;
+const SIG_LOCAL = 0x04034b50;
+const CHUNK = 512 * 1024;
+/** Files opened ahead of the one being written: opening is the slow part of a browser file system. */
+const OPEN_AHEAD = 16;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const CP437_HIGH =
+  'ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■ ';
+
+function bad(message: string): UnzipError {
+  return new UnzipError('bad_pack', message);
+}
+
+function decodeName(bytes: Uint8Array, flags: number): string {
+  // Bit 11 promises UTF-8; many tools write UTF-8 without it, so try it first and fall back to CP437.
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    if (flags & 0x800) throw bad('entry name is not valid UTF-8');
+    let s = '';
+    for (const b of bytes) s += b < 0x80 ? String.fromCharCode(b) : CP437_HIGH[b - 0x80];
+    return s;
+  }
+}
+
+/** The path an entry may be written to, or null for names that could leave the folder. */
+export function safeEntryPath(name: string): string | null {
+  if (name.includes('\\') || name.includes('\0')) return null;
+  if (name.startsWith('/') || /^[A-Za-z]:/.test(name)) return null;
+  const parts: string[] = [];
+  for (const part of name.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') return null;
+    parts.push(part);
+  }
+  return parts.length === 0 ? null : parts.join('/');
+}
+
+function readExact(r: ArchiveReader, at: number, length: number): DataView {
+  if (at < 0 || at + length > r.size) throw bad('archive is truncated');
+  const buf = new Uint8Array(length);
+  if (r.read(buf, at) !== length) throw bad('archive is truncated');
+  return new DataView(buf.buffer);
+}
+
+function u64(v: DataView, at: number): number {
+  const n = v.getUint32(at, true) + v.getUint32(at + 4, true) * 2 ** 32;
+  if (!Number.isSafeInteger(n)) throw bad('archive offsets out of range');
+  return n;
+}
+
+/** Reads the central directory. Throws `bad_pack` for anything that is not a whole, readable zip. */
+export function readZipIndex(r: ArchiveReader): ZipEntry[] {
+  if (r.size < 22) throw bad('not a zip archive');
+  // The end record sits within the last 64 KiB + 22 bytes (its comment is at most 65535 bytes).
+  const tailLen = Math.min(r.size, 65535 + 22);
+  const tailAt = r.size - tailLen;
+  const tail = readExact(r, tailAt, tailLen);
+  let eocd = -1;
+  for (let i = tailLen - 22; i >= 0; i--) {
+    if (tail.getUint32(i, true) === SIG_EOCD && i + 22 + tail.getUint16(i + 20, true) <= tailLen) {
+      eocd = i;
+      break;
+    }
+  }
+  if (eocd < 0) throw bad('not a zip archive, or truncated');
+  let count = tail.getUint16(eocd + 10, true);
+  let cdSize = tail.getUint32(eocd + 12, true);
+  let cdOffset = tail.getUint32(eocd + 16, true);
+  if (tail.getUint16(eocd + 4, true) !== 0 || tail.getUint16(eocd + 6, true) !== 0) {
+    throw bad('multi-part archives are not supported');
+  }
+  const locAt = eocd - 20;
+  if (locAt >= 0 && tail.getUint32(locAt, true) === SIG_EOCD64_LOCATOR) {
+    const at64 = u64(tail, locAt + 8);
+    const e64 = readExact(r, at64, 56);
+    if (e64.getUint32(0, true) !== SIG_EOCD64) throw bad('broken zip64 end record');
+    count = u64(e64, 32);
+    cdSize = u64(e64, 40);
+    cdOffset = u64(e64, 48);
+  }
+  if (cdOffset + cdSize > r.size) throw bad('archive is truncated');
+  const cd = readExact(r, cdOffset, cdSize);
+  const bytes = new Uint8Array(cd.buffer);
+  const entries: ZipEntry[] = [];
+  let p = 0;
+  for (let n = 0; n < count; n++) {
+    if (p + 46 > cdSize || cd.getUint32(p, true) !== SIG_CENTRAL) throw bad('broken central directory');
+    const flags = cd.getUint16(p + 8, true);
+    const method = cd.getUint16(p + 10, true);
+    const crc = cd.getUint32(p + 16, true);
+    let compressedSize = cd.getUint32(p + 20, true);
+    let size = cd.getUint32(p + 24, true);
+    const nameLen = cd.getUint16(p + 28, true);
+    const extraLen = cd.getUint16(p + 30, true);
+    const commentLen = cd.getUint16(p + 32, true);
+    let localOffset = cd.getUint32(p + 42, true);
+    const nameAt = p + 46;
+    const extraAt = nameAt + nameLen;
+    const next = extraAt + extraLen + commentLen;
+    if (next > cdSize) throw bad('broken central directory');
+    // Zip64: the fields that overflowed are in extra block 0x0001, in this order.
+    for (let e = extraAt; e + 4 <= extraAt + extraLen; ) {
+      const id = cd.getUint16(e, true);
+      const len = cd.getUint16(e + 2, true);
+      if (id === 0x0001) {
+        let q = e + 4;
+        const end = q + len;
+        if (size === 0xffffffff && q + 8 <= end) {
+          size = u64(cd, q);
+          q += 8;
+        }
+        if (compressedSize === 0xffffffff && q + 8 <= end) {
+          compressedSize = u64(cd, q);
+          q += 8;
+        }
+        if (localOffset === 0xffffffff && q + 8 <= end) localOffset = u64(cd, q);
+      }
+      e += 4 + len;
+    }
+    const rawName = decodeName(bytes.subarray(nameAt, extraAt), flags);
+    const dir = rawName.endsWith('/');
+    entries.push({
+      rawName,
+      path: safeEntryPath(rawName),
+      dir,
+      method,
+      flags,
+      crc,
+      compressedSize,
+      size,
+      localOffset,
+    });
+    p = next;
+  }
+  return entries;
+}
+
+/** Where an entry's data begins, from its local header. */
+function dataOffset(r: ArchiveReader, e: ZipEntry): number {
+  const h = readExact(r, e.localOffset, 30);
+  if (h.getUint32(0, true) !== SIG_LOCAL) throw bad(`broken local header for ${e.rawName}`);
+  const at = e.localOffset + 30 + h.getUint16(26, true) + h.getUint16(28, true);
+  if (at + e.compressedSize > r.size) throw bad('archive is truncated');
+  return at;
+}
+
+function wrapWriteError(e: unknown, path: string): Error {
+  if (e instanceof UnzipError) return e;
+  const name = (e as { name?: unknown })?.name;
+  const code = (e as { code?: unknown })?.code;
+  if (name === 'QuotaExceededError' || code === 'ENOSPC' || code === 'EDQUOT') {
+    return new UnzipError('no_space', `no space left while writing ${path}`);
+  }
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+/** Writes one entry's data to its sink, checking size, limit and CRC; returns the new running total. */
+function copyEntry(
+  r: ArchiveReader,
+  e: ZipEntry,
+  sink: EntrySink,
+  buf: Uint8Array,
+  totalBefore: number,
+  maxUnpacked: number,
+): number {
+  let total = totalBefore;
+  let crc = 0;
+  let written = 0;
+  // Errors raised while handling inflated data must reach the caller as they are, not as inflate errors.
+  let emitError: unknown = null;
+  const emit = (chunk: Uint8Array) => {
+    written += chunk.length;
+    total += chunk.length;
+    if (written > e.size) throw (emitError = bad(`entry ${e.rawName} is larger than it says`));
+    if (total > maxUnpacked) throw (emitError = bad(`unpacked size passes the limit ${maxUnpacked}`));
+    crc = crc32Update(crc, chunk);
+    try {
+      sink.write(chunk);
+    } catch (err) {
+      throw (emitError = wrapWriteError(err, e.path!));
+    }
+  };
+  let at = dataOffset(r, e);
+  let left = e.compressedSize;
+  const inflater = e.method === 8 ? new Inflate((chunk) => emit(chunk)) : null;
+  if (inflater && left === 0) throw bad(`entry ${e.rawName} has no data`);
+  while (left > 0) {
+    const n = Math.min(CHUNK, left);
+    const part = n === CHUNK ? buf : buf.subarray(0, n);
+    if (r.read(part, at) !== n) throw bad('archive is truncated');
+    at += n;
+    left -= n;
+    if (inflater) {
+      try {
+        inflater.push(part, left === 0);
+      } catch (err) {
+        if (emitError !== null) throw emitError;
+        throw bad(`entry ${e.rawName} cannot be inflated: ${(err as Error).message}`);
+      }
+    } else emit(part);
+  }
+  if (written !== e.size) throw bad(`entry ${e.rawName} is shorter than it says`);
+  if (crc >>> 0 !== e.crc) throw bad(`entry ${e.rawName} fails its CRC-32 check`);
+  return total;
+}
+
+/**
+ * Unpacks every safe entry of the archive into the target. Unsafe names are skipped;
+ * anything corrupt, truncated, encrypted, of an unknown method or over the size
+ * limit fails the whole job (the caller discards the target).
+ */
+export async function unzipInto(r: ArchiveReader, target: UnzipTarget, maxUnpacked: number): Promise<UnzipReport> {
+  const all = readZipIndex(r);
+  const skipped: string[] = [];
+  // The last entry of a name wins, as with `unzip -o`; it also keeps two handles off one file.
+  const byPath = new Map<string, ZipEntry>();
+  for (const e of all) {
+    if (e.path === null) skipped.push(e.rawName);
+    else byPath.set(e.path, e);
+  }
+  const entries = [...byPath.values()];
+  const files = entries.filter((e) => !e.dir);
+  let declared = 0;
+  for (const e of files) {
+    if (e.flags & 1) throw bad(`encrypted entry ${e.rawName}`);
+    if (e.method !== 0 && e.method !== 8) throw bad(`unsupported compression ${e.method} for ${e.rawName}`);
+    if (e.method === 0 && e.compressedSize !== e.size) throw bad(`stored entry ${e.rawName} has two sizes`);
+    declared += e.size;
+  }
+  if (declared > maxUnpacked) throw bad(`unpacked size ${declared} passes the limit ${maxUnpacked}`);
+
+  for (const e of entries) if (e.dir) await target.mkdir(e.path!);
+
+  const opening: Promise<EntrySink>[] = [];
+  const open = (i: number) => {
+    const e = files[i];
+    if (e && opening[i] === undefined) {
+      opening[i] = target.openFile(e.path!);
+      // A file opened ahead and never reached (the job failed first) must not raise an unhandled rejection.
+      opening[i].catch(() => {});
+    }
+  };
+  let total = 0;
+  let reached = -1;
+  const buf = new Uint8Array(CHUNK);
+  try {
+    for (let i = 0; i < files.length; i++) {
+      for (let k = i; k < Math.min(files.length, i + OPEN_AHEAD); k++) open(k);
+      reached = i;
+      const e = files[i]!;
+      let sink: EntrySink;
+      try {
+        sink = await opening[i]!;
+      } catch (err) {
+        throw wrapWriteError(err, e.path!);
+      }
+      let failure: unknown = null;
+      try {
+        total = copyEntry(r, e, sink, buf, total, maxUnpacked);
+      } catch (err) {
+        failure = err;
+      }
+      try {
+        sink.close();
+      } catch (err) {
+        failure ??= wrapWriteError(err, e.path!);
+      }
+      if (failure !== null) throw failure;
+    }
+  } finally {
+    // Close whatever was opened ahead and not reached, so the caller can delete the folder.
+    for (let i = reached + 1; i < opening.length; i++) {
+      opening[i]?.then(
+        (s) => s.close(),
+        () => {},
+      ).catch(() => {});
+    }
+  }
+  return { files: files.length, bytes: total, skipped };
+}

@@ -1,0 +1,13 @@
+// Unpacking a downloaded archive into a staging folder, off the main thread in the browser.
+import type { UnzipReport } from './unzip-core.ts';
+
+export type { UnzipReport, UnzipLimits } from './unzip-core.ts';
+export { UnzipError, DEFAULT_UNZIP_LIMITS } from './unzip-core.ts';
+
+export interface Unzipper {
+  /**
+   * Unpacks the archive at `archivePath` into the folder `stagingPath` (both storage paths).
+   * Fails with an `UnzipError` ("bad_pack" or "no_space"); the caller removes the folder then.
+   */
+  unzip(archivePath: string, stagingPath: string): Promise<UnzipReport>;
+}

@@ -1,0 +1,99 @@
+// Unpacks one archive from the Origin Private File System into a staging folder.
+// It is handed two paths and the size limits; everything else stays on the main thread.
+import type { UnzipJob, UnzipReply } from './unzip-protocol.ts';
+import {
+  unpackedLimit,
+  unzipInto,
+  UnzipError,
+  type ArchiveReader,
+  type EntrySink,
+  type UnzipTarget,
+} from './unzip-core.ts';
+
+function names(path: string): string[] {
+  return path.split('/').filter((p) => p !== '' && p !== '.');
+}
+
+async function dirAt(root: FileSystemDirectoryHandle, path: string[], create: boolean) {
+  let d = root;
+  for (const n of path) d = await d.getDirectoryHandle(n, { create });
+  return d;
+}
+
+function target(staging: FileSystemDirectoryHandle): UnzipTarget {
+  // Folder handles are looked up once per folder: there are few folders and many files.
+  const dirs = new Map<string, Promise<FileSystemDirectoryHandle>>([['', Promise.resolve(staging)]]);
+  const dir = (path: string): Promise<FileSystemDirectoryHandle> => {
+    let d = dirs.get(path);
+    if (!d) {
+      const i = path.lastIndexOf('/');
+      const parent = i < 0 ? '' : path.slice(0, i);
+      const name = i < 0 ? path : path.slice(i + 1);
+      d = dir(parent).then((p) => p.getDirectoryHandle(name, { create: true }));
+      dirs.set(path, d);
+    }
+    return d;
+  };
+  return {
+    mkdir: async (path) => {
+      await dir(path);
+    },
+    openFile: async (path): Promise<EntrySink> => {
+      const i = path.lastIndexOf('/');
+      const parent = await dir(i < 0 ? '' : path.slice(0, i));
+      const fh = await parent.getFileHandle(i < 0 ? path : path.slice(i + 1), { create: true });
+      const h = await fh.createSyncAccessHandle();
+      h.truncate(0);
+      let at = 0;
+      let open = true;
+      return {
+        write: (chunk) => {
+          let done = 0;
+          while (done < chunk.length) {
+            const n = h.write(chunk.subarray(done) as Uint8Array<ArrayBuffer>, { at: at + done });
+            if (n <= 0) throw new Error('write made no progress');
+            done += n;
+          }
+          at += done;
+        },
+        close: () => {
+          if (!open) return;
+          open = false;
+          h.close();
+        },
+      };
+    },
+  };
+}
+
+async function run(job: UnzipJob): Promise<UnzipReply> {
+  const root = await navigator.storage.getDirectory();
+  const archivePath = names(job.archive);
+  const archiveName = archivePath.pop()!;
+  const archiveDir = await dirAt(root, archivePath, false);
+  const handle = await (await archiveDir.getFileHandle(archiveName)).createSyncAccessHandle();
+  try {
+    const reader: ArchiveReader = {
+      size: handle.getSize(),
+      read: (buf, at) => handle.read(buf as Uint8Array<ArrayBuffer>, { at }),
+    };
+    const staging = await dirAt(root, names(job.staging), true);
+    const report = await unzipInto(reader, target(staging), unpackedLimit(reader.size, job.limits));
+    return { ok: true, ...report };
+  } finally {
+    handle.close();
+  }
+}
+
+self.onmessage = (ev: MessageEvent<UnzipJob>) => {
+  run(ev.data).then(
+    (reply) => self.postMessage(reply),
+    (e: unknown) => {
+      const reply: UnzipReply =
+        e instanceof UnzipError
+          ? { ok: false, code: e.code, message: e.message }
+          : { ok: false, code: 'failed', message: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
+      self.postMessage(reply);
+    },
+  );
+};

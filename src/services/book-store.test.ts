@@ -1,0 +1,356 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { strToU8, zipSync, type Zippable } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CatalogBook } from '../models/book.ts';
+import type { FileSink, Files } from '../platform/files.ts';
+import { NodeFiles } from '../platform/node-files.ts';
+import { NodeUnzipper } from '../platform/node-unzip.ts';
+import { ApiException } from './api.ts';
+import { BookStore, safeName } from './book-store.ts';
+
+let root: string;
+let files: NodeFiles;
+
+beforeEach(() => {
+  root = mkdtempSync(path.join(tmpdir(), 'zv-store-'));
+  files = new NodeFiles(root);
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+function bookJson(id: string, version: number, standard = 1, extra: object = {}) {
+  return JSON.stringify({
+    id,
+    version,
+    standard,
+    title: { mr: 'पुस्तक', en: 'Book' },
+    pages: [{ no: 1, image: 'pages/p1.png', w: 100, h: 150 }],
+    ...extra,
+  });
+}
+
+function pack(id: string, version: number, more: Zippable = {}, standard = 1): Uint8Array {
+  return zipSync({
+    'book.json': strToU8(bookJson(id, version, standard)),
+    'pages/p1.png': [strToU8(`picture v${version}`), { level: 0 }],
+    ...more,
+  });
+}
+
+function entry(id: string, version = 1, packBytes = 0) {
+  return CatalogBook.fromJson({ id, version, packUrl: `/packs/${id}.zip`, packBytes });
+}
+
+/** Serves one archive, in chunks, as the service client would write it. */
+function fakeApi(archive: Uint8Array | Error, opts: { sendTotal?: boolean } = {}) {
+  return {
+    download: async (_address: string, file: string, onProgress: (r: number, t: number | null) => void) => {
+      if (archive instanceof Error) throw archive;
+      const sink = await files.openWrite(file);
+      const step = Math.max(1, Math.ceil(archive.length / 4));
+      for (let at = 0; at < archive.length; at += step) {
+        const chunk = archive.subarray(at, at + step);
+        await sink.write(chunk);
+        onProgress(at + chunk.length, opts.sendTotal === false ? null : archive.length);
+      }
+      await sink.close();
+    },
+  };
+}
+
+async function booksFolder(f: Files = files) {
+  return (await f.list('books')).map((e) => e.name).sort();
+}
+
+async function installOk(store: BookStore, id: string, version: number, more: Zippable = {}, standard = 1) {
+  return store.install(entry(id, version), fakeApi(pack(id, version, more, standard)), () => {});
+}
+
+async function failure(p: Promise<unknown>): Promise<ApiException> {
+  const e = await p.then(
+    () => null,
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(ApiException);
+  return e as ApiException;
+}
+
+describe('safe names', () => {
+  it.each([
+    ['std1-marathi/2024', 'std1-marathi_2024'],
+    ['abc_DEF-123', 'abc_DEF-123'],
+    ['../etc', '___etc'],
+    ['.hidden', '_hidden'],
+    ['बालभारती', '________'],
+  ])('%s → %s', (id, safe) => expect(safeName(id)).toBe(safe));
+});
+
+describe('install', () => {
+  it('installs a pack, reports progress, lists it and answers for its files', async () => {
+    const store = new BookStore(files, new NodeUnzipper(files));
+    const progress: number[] = [];
+    const book = await store.install(entry('std1/mr', 1), fakeApi(pack('std1/mr', 1)), (p) => progress.push(p));
+    expect(book.id).toBe('std1/mr');
+    expect(progress.at(-1)).toBe(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(await booksFolder()).toEqual(['std1_mr']);
+    expect((await store.installed()).map((b) => b.id)).toEqual(['std1/mr']);
+    expect(await store.fileIn('std1/mr', 'pages/p1.png')).toBe('books/std1_mr/pages/p1.png');
+    expect(await files.readText((await store.fileIn('std1/mr', 'pages/p1.png'))!)).toBe('picture v1');
+    expect(await store.sizeOf('std1/mr')).toBe(Buffer.byteLength(bookJson('std1/mr', 1)) + 'picture v1'.length);
+  });
+
+  it.each([
+    ['the service total', { sendTotal: true }, 0],
+    ['the catalog size when the service sends none', { sendTotal: false }, -1],
+  ])('progress uses %s', async (_name, opts, bytes) => {
+    const store = new BookStore(files, new NodeUnzipper(files));
+    const archive = pack('b', 1);
+    const progress: number[] = [];
+    const packBytes = bytes < 0 ? archive.length * 2 : bytes;
+    await store.install(entry('b', 1, packBytes), fakeApi(archive, opts), (p) => progress.push(p));
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.at(-1)).toBe(opts.sendTotal === false ? 0.5 : 1);
+  });
+
+  it('reports no progress without any usable total', async () => {
+    const store = new BookStore(files, new NodeUnzipper(files));
+    const progress: number[] = [];
+    await store.install(entry('b', 1, 0), fakeApi(pack('b', 1), { sendTotal: false }), (p) => progress.push(p));
+    expect(progress).toEqual([]);
+  });
+
+  it('replaces an older version exactly, dropping files the new pack no longer has', async () => {
+    const store = new BookStore(files, new NodeUnzipper(files));
+    await installOk(store, 'b', 1, { 'old.mp3': strToU8('old') });
+    expect((await store.load('b'))?.version).toBe(1);
+    const v2 = await installOk(store, 'b', 2, { 'new/deep/n.mp3': strToU8('new') });
+    expect(v2.version).toBe(2);
+    expect((await store.installed()).map((b) => b.version)).toEqual([2]);
+    expect(await store.fileIn('b', 'old.mp3')).toBeNull();
+    expect(await store.fileIn('b', 'new/deep/n.mp3')).toBe('books/b/new/deep/n.mp3');
+    expect(await files.readText('books/b/pages/p1.png')).toBe('picture v2');
+    expect(await booksFolder()).toEqual(['b']);
+  });
+
+  const broken: [string, () => Uint8Array | Error, string, string][] = [
+    [
+      'a download failure',
+      () => new ApiException('download_failed', 'HTTP 404', false, 404),
+      'download_failed',
+      'HTTP 404',
+    ],
+    [
+      'book.json inside a top-level folder',
+      () => zipSync({ 'book/book.json': strToU8(bookJson('b', 2)) }),
+      'bad_pack',
+      'book.json missing from the pack',
+    ],
+    [
+      'book.json that is not JSON',
+      () => zipSync({ 'book.json': strToU8('{"id": "b", ') }),
+      'bad_pack',
+      'book.json unreadable',
+    ],
+    [
+      'book.json with a number for "id"',
+      () => zipSync({ 'book.json': strToU8('{"id": 7}') }),
+      'bad_pack',
+      'book.json unreadable',
+    ],
+    ['an archive that is not a zip', () => strToU8('<html>Bad Gateway</html>'), 'bad_pack', ''],
+  ];
+
+  it.each(broken)('%s fails, keeps the installed version and leaves nothing behind', async (_n, make, code, msg) => {
+    const store = new BookStore(files, new NodeUnzipper(files));
+    await installOk(store, 'b', 1);
+    const err = await failure(store.install(entry('b', 2), fakeApi(make()), () => {}));
+    expect(err.code).toBe(code);
+    if (msg) expect(err.message).toBe(msg);
+    expect(await booksFolder()).toEqual(['b']);
+    const fresh = new BookStore(files, new NodeUnzipper(files));
+    expect((await fresh.installed()).map((b) => b.version)).toEqual([1]);
+    expect(await files.readText('books/b/pages/p1.png')).toBe('picture v1');
+  });
+
+  it('a full disk while unpacking fails with no_space and keeps the old version', async () => {
+    const store = new BookStore(files, new NodeUnzipper(files));
+    await installOk(store, 'b', 1);
+    const full = new BookStore(files, {
+      unzip: async () => {
+        throw Object.assign(new Error('disk full'), { name: 'UnzipError', code: 'no_space' });
+      },
+    });
+    const quota = new QuotaFiles(files);
+    const full2 = new BookStore(quota, new NodeUnzipper(files));
+    const err = await failure(full2.install(entry('b', 2), fakeApi(pack('b', 2)), () => {}));
+    expect(err.code).toBe('no_space');
+    expect(await booksFolder()).toEqual(['b']);
+    expect((await store.load('b'))?.version).toBe(1);
+    await expect(full.install(entry('b', 2), fakeApi(pack('b', 2)), () => {})).rejects.toThrow('disk full');
+    expect(await booksFolder()).toEqual(['b']);
+  });
+});
+
+/** Refuses to create folders, as a full disk would. */
+class QuotaFiles extends NodeFiles {
+  constructor(inner: NodeFiles) {
+    super(inner.root);
+  }
+  override async mkdirs(p: string): Promise<void> {
+    if (p.endsWith('.staging')) throw new DOMException('quota', 'QuotaExceededError');
+    return super.mkdirs(p);
+  }
+}
+
+describe('an install cut off at any step', () => {
+  /** Files whose operations all fail once `budget` of them have run, like a page reload mid-install. */
+  class CrashingFiles implements Files {
+    ops = 0;
+    constructor(
+      private readonly inner: NodeFiles,
+      private readonly budget: number,
+    ) {}
+    private step() {
+      if (++this.ops > this.budget) throw new Error('reloaded');
+    }
+    private wrap<K extends keyof Files>(k: K): Files[K] {
+      return (async (...args: unknown[]) => {
+        this.step();
+        const r = await (this.inner[k] as (...a: unknown[]) => Promise<unknown>).apply(this.inner, args);
+        this.step();
+        return r;
+      }) as Files[K];
+    }
+    kind = this.wrap('kind');
+    readText = this.wrap('readText');
+    readBytes = this.wrap('readBytes');
+    readBlob = this.wrap('readBlob');
+    writeBytes = this.wrap('writeBytes');
+    mkdirs = this.wrap('mkdirs');
+    list = this.wrap('list');
+    remove = this.wrap('remove');
+    moveFile = this.wrap('moveFile');
+    size = this.wrap('size');
+    moveTree = async (from: string, to: string, keep?: readonly string[]) => {
+      // Moves file by file, so a crash can fall between two of them.
+      this.step();
+      const staged = new NodeFiles(this.inner.root);
+      const walk = async (rel: string): Promise<void> => {
+        for (const e of await staged.list(rel ? `${from}/${rel}` : from)) {
+          const r = rel ? `${rel}/${e.name}` : e.name;
+          if (e.kind === 'dir') await walk(r);
+          else if (!keep?.includes(r)) {
+            this.step();
+            await staged.mkdirs(rel ? `${to}/${rel}` : to);
+            await staged.moveFile(`${from}/${r}`, `${to}/${r}`);
+          }
+        }
+      };
+      await walk('');
+    };
+    async openWrite(p: string): Promise<FileSink> {
+      this.step();
+      const s = await this.inner.openWrite(p);
+      return { write: async (c) => (this.step(), s.write(c)), close: async () => (this.step(), s.close()), abort: s.abort };
+    }
+  }
+
+  it('leaves the old or the new version after the next start, and no temporary entry', async () => {
+    const more = { 'a.mp3': strToU8('a'), 'b/c.mp3': strToU8('c'), 'd.png': strToU8('d') };
+    const outcomes = new Set<number>();
+    for (let budget = 0; ; budget++) {
+      rmSync(root, { recursive: true, force: true });
+      files = new NodeFiles(root);
+      await installOk(new BookStore(files, new NodeUnzipper(files)), 'b', 1, { 'old.mp3': strToU8('o') });
+      const crashing = new CrashingFiles(files, budget);
+      const finished = await new BookStore(crashing, new NodeUnzipper(files))
+        .install(entry('b', 2), fakeApi(pack('b', 2, more)), () => {})
+        .then(
+          () => true,
+          () => false,
+        );
+      const restarted = new BookStore(files, new NodeUnzipper(files));
+      const versions = (await restarted.installed()).map((b) => b.version);
+      expect(versions, `cut after ${budget} steps`).toHaveLength(1);
+      const v = versions[0]!;
+      outcomes.add(v);
+      expect(await booksFolder(), `cut after ${budget} steps`).toEqual(['b']);
+      // The folder holds exactly one version's files, never a mix.
+      const expected = v === 1 ? ['book.json', 'old.mp3', 'pages'] : ['a.mp3', 'b', 'book.json', 'd.png', 'pages'];
+      expect((await files.list('books/b')).map((e) => e.name).sort(), `cut after ${budget} steps`).toEqual(expected);
+      expect(await files.readText('books/b/pages/p1.png')).toBe(`picture v${v}`);
+      if (finished) break;
+    }
+    expect([...outcomes].sort()).toEqual([1, 2]);
+  });
+});
+
+describe('reading installed packs', () => {
+  it('lists packs by class, skipping unreadable folders and temporary entries', async () => {
+    const store = new BookStore(files, new NodeUnzipper(files));
+    await installOk(store, 'three', 1, {}, 3);
+    await installOk(store, 'one', 1, {}, 1);
+    await files.writeBytes('books/broken/book.json', strToU8('[1, 2]'));
+    await files.mkdirs('books/empty');
+    expect((await store.installed()).map((b) => b.id)).toEqual(['one', 'three']);
+    expect(await store.load('broken')).toBeNull();
+    expect(await store.load('empty')).toBeNull();
+    expect(await new BookStore(new NodeFiles(path.join(root, 'nothing')), new NodeUnzipper(files)).installed()).toEqual([]);
+  });
+
+  it('caches a loaded pack until it is installed again or deleted', async () => {
+    const store = new BookStore(files, new NodeUnzipper(files));
+    await installOk(store, 'a/b', 1);
+    const first = await store.load('a/b');
+    await files.writeBytes('books/a_b/book.json', strToU8(bookJson('a/b', 9)));
+    expect(await store.load('a/b')).toBe(first);
+    // The folder name and the id reach the same entry.
+    expect((await store.installed())[0]).toBe(first);
+    await store.delete('a/b');
+    expect(await store.load('a/b')).toBeNull();
+    expect(await store.sizeOf('a/b')).toBe(0);
+    expect(await booksFolder()).toEqual([]);
+  });
+
+  it('removes leftovers of an interrupted install at start-up', async () => {
+    await installOk(new BookStore(files, new NodeUnzipper(files)), 'b', 1);
+    await files.writeBytes('books/.b.zip', strToU8('partial'));
+    await files.writeBytes('books/.b.staging/book.json', strToU8(bookJson('b', 2)));
+    await files.writeBytes('books/.other.staging/x', strToU8('x'));
+    const store = new BookStore(files, new NodeUnzipper(files));
+    expect((await store.installed()).map((b) => b.version)).toEqual([1]);
+    expect(await booksFolder()).toEqual(['b']);
+  });
+});
+
+describe('paths inside a pack', () => {
+  const store = () => new BookStore(files, new NodeUnzipper(files));
+
+  it.each([
+    ['pages/p1.png', 'books/b/pages/p1.png'],
+    ['./pages/../pages/p1.png', 'books/b/pages/p1.png'],
+    ['../other/book.json', null],
+    ['../../secret', null],
+    ['pages/../../b2/x', null],
+    ['', null],
+    ['.', null],
+    ['/etc/passwd', null],
+    ['/books/b/pages/p1.png', 'books/b/pages/p1.png'],
+  ])('resolve(%j) → %j', (rel, expected) => {
+    expect(store().resolve('books/b', rel)).toBe(expected);
+  });
+
+  it('fileIn answers only for files that exist inside the pack', async () => {
+    const s = store();
+    await installOk(s, 'b', 1);
+    await files.writeBytes('books/b2/x', strToU8('x'));
+    expect(await s.fileIn('b', 'pages/p1.png')).toBe('books/b/pages/p1.png');
+    expect(await s.fileIn('b', 'pages')).toBeNull();
+    expect(await s.fileIn('b', 'missing.png')).toBeNull();
+    expect(await s.fileIn('b', '../b2/x')).toBeNull();
+    expect(await s.fileIn('b', null)).toBeNull();
+    expect(await s.fileIn('b', '')).toBeNull();
+  });
+});

@@ -1,0 +1,238 @@
+// The installed book packs: one folder per book under "books", installed from the
+// service through a staging folder and swapped into place so that an interrupted
+// install (a reload, a crash, a full disk) never loses the version already there.
+import { BookPack, type CatalogBook } from '../models/book.ts';
+import { isQuotaError, type Files } from '../platform/files.ts';
+import { log } from '../platform/log.ts';
+import { isInside, normalize } from '../platform/paths.ts';
+import { UnzipError, type Unzipper } from '../platform/unzip.ts';
+import { ApiException, type Api } from './api.ts';
+
+export const BOOKS_DIR = 'books';
+const BOOK_JSON = 'book.json';
+
+/** The book id as a folder name: only letters, digits, "_" and "-" survive. */
+export function safeName(id: string): string {
+  return id.replace(/[^A-Za-z0-9_-]/g, '_');
+}
+
+/** Marker written before the old version is touched; its content says how far the swap got. */
+type SwapPhase = 'clear' | 'move';
+
+export class BookStore {
+  // Keyed by safe name: a book loaded by its id and by its folder name is one entry.
+  private readonly cache = new Map<string, BookPack>();
+  private recovered: Promise<void> | null = null;
+
+  constructor(
+    private readonly files: Files,
+    private readonly unzipper: Unzipper,
+  ) {}
+
+  /** Folder of a book (not created here). */
+  async dirFor(id: string): Promise<string> {
+    return `${BOOKS_DIR}/${safeName(id)}`;
+  }
+
+  async installed(): Promise<BookPack[]> {
+    await this.ready();
+    const entries = await this.files.list(BOOKS_DIR);
+    const names = entries.filter((e) => e.kind === 'dir' && !e.name.startsWith('.')).map((e) => e.name);
+    const packs = await Promise.all(names.map((n) => this.load(n)));
+    return packs.filter((p): p is BookPack => p !== null).sort((a, b) => a.standard - b.standard);
+  }
+
+  async load(id: string): Promise<BookPack | null> {
+    await this.ready();
+    const safe = safeName(id);
+    const cached = this.cache.get(safe);
+    if (cached) return cached;
+    const pack = await this.readPack(`${BOOKS_DIR}/${safe}/${BOOK_JSON}`);
+    if (pack) this.cache.set(safe, pack);
+    return pack;
+  }
+
+  async install(
+    book: CatalogBook,
+    api: Pick<Api, 'download'>,
+    onProgress: (fraction: number) => void,
+  ): Promise<BookPack> {
+    await this.ready();
+    const safe = safeName(book.id);
+    const t = tempNames(safe);
+    let swapStarted = false;
+    try {
+      await this.files.mkdirs(BOOKS_DIR);
+      await api.download(book.packUrl, t.archive, (received, total) => {
+        const whole = total ?? (book.packBytes >= 1 ? book.packBytes : 0);
+        if (whole > 0) onProgress(Math.min(1, Math.max(0, received / whole)));
+      });
+      await this.files.remove(t.staging);
+      await this.guard(() => this.files.mkdirs(t.staging));
+      try {
+        await this.unzipper.unzip(t.archive, t.staging);
+      } catch (e) {
+        if (e instanceof UnzipError) throw new ApiException(e.code, e.message, false, null);
+        throw e;
+      }
+      // The archive is no longer needed; dropping it now leaves room for the swap on a full phone.
+      await this.files.remove(t.archive);
+      if ((await this.files.kind(`${t.staging}/${BOOK_JSON}`)) !== 'file') {
+        throw new ApiException('bad_pack', 'book.json missing from the pack', false, null);
+      }
+      // Checked before the swap, so that a broken update leaves the working version in place.
+      if (!(await this.readPack(`${t.staging}/${BOOK_JSON}`))) {
+        throw new ApiException('bad_pack', 'book.json unreadable', false, null);
+      }
+      swapStarted = true;
+      await this.guard(() => this.files.writeBytes(t.swap, encode('clear')));
+      this.cache.delete(safe);
+      await this.guard(() => this.finishSwap(safe, 'clear'));
+      const pack = await this.load(book.id);
+      if (!pack) throw new ApiException('bad_pack', 'book.json unreadable', false, null);
+      return pack;
+    } catch (e) {
+      if (swapStarted && (await this.files.kind(t.swap)) === 'file') {
+        // The old version is gone already: finishing is the only way to a working book.
+        await this.finishSwapFromMarker(safe).catch((err: unknown) => log(`download ${book.id}: swap ${err}`));
+      }
+      throw e;
+    } finally {
+      await this.cleanUp(safe);
+    }
+  }
+
+  async delete(id: string): Promise<void> {
+    await this.ready();
+    const safe = safeName(id);
+    this.cache.delete(safe);
+    await this.files.remove(`${BOOKS_DIR}/${safe}`);
+  }
+
+  async sizeOf(id: string): Promise<number> {
+    await this.ready();
+    const dir = `${BOOKS_DIR}/${safeName(id)}`;
+    if ((await this.files.kind(dir)) !== 'dir') return 0;
+    const walk = async (d: string): Promise<number> => {
+      let sum = 0;
+      for (const e of await this.files.list(d)) {
+        const p = `${d}/${e.name}`;
+        sum += e.kind === 'dir' ? await walk(p) : await this.files.size(p).catch(() => 0);
+      }
+      return sum;
+    };
+    return walk(dir);
+  }
+
+  async fileIn(bookId: string, relative: string | null | undefined): Promise<string | null> {
+    if (!relative) return null;
+    const path = this.resolve(await this.dirFor(bookId), relative);
+    if (path === null) return null;
+    return (await this.files.kind(path)) === 'file' ? path : null;
+  }
+
+  /** The storage path of a pack file, or null for a path that leads outside the folder. Touches no disk. */
+  resolve(folder: string, relative: string): string | null {
+    if (!relative) return null;
+    const base = normalize(folder);
+    if (base === null) return null;
+    const joined = normalize(relative.startsWith('/') ? relative : `${base}/${relative}`);
+    if (joined === null || joined === base || !isInside(joined, base)) return null;
+    return joined;
+  }
+
+  /**
+   * Runs once before the first use: finishes a swap that was cut off after the old
+   * version was cleared, and drops every other leftover of an interrupted install.
+   */
+  private ready(): Promise<void> {
+    this.recovered ??= this.recover().catch((e: unknown) => log(`books: recovery failed: ${e}`));
+    return this.recovered;
+  }
+
+  private async recover(): Promise<void> {
+    const leftovers = (await this.files.list(BOOKS_DIR)).filter((e) => e.name.startsWith('.'));
+    const swaps = leftovers.filter((e) => e.kind === 'file' && e.name.endsWith('.swap'));
+    for (const s of swaps) {
+      const safe = s.name.slice(1, -'.swap'.length);
+      await this.finishSwapFromMarker(safe).catch((e: unknown) => log(`books: finishing ${safe}: ${e}`));
+    }
+    for (const e of await this.files.list(BOOKS_DIR)) {
+      if (e.name.startsWith('.')) await this.files.remove(`${BOOKS_DIR}/${e.name}`);
+    }
+  }
+
+  private async finishSwapFromMarker(safe: string): Promise<void> {
+    const t = tempNames(safe);
+    let phase: SwapPhase = 'move';
+    try {
+      if ((await this.files.readText(t.swap)).trim() === 'clear') phase = 'clear';
+    } catch {}
+    await this.finishSwap(safe, phase);
+  }
+
+  /** Moves the staged pack into the book folder, `book.json` last, so a half-moved folder never lists. */
+  private async finishSwap(safe: string, phase: SwapPhase): Promise<void> {
+    const t = tempNames(safe);
+    const dir = `${BOOKS_DIR}/${safe}`;
+    const stagedJson = `${t.staging}/${BOOK_JSON}`;
+    if ((await this.files.kind(stagedJson)) === 'file') {
+      if (phase === 'clear') {
+        await this.files.remove(dir);
+        await this.files.mkdirs(dir);
+        await this.files.writeBytes(t.swap, encode('move'));
+      }
+      await this.files.mkdirs(dir);
+      await this.files.moveTree(t.staging, dir, [BOOK_JSON]);
+      await this.files.moveFile(stagedJson, `${dir}/${BOOK_JSON}`);
+    }
+    await this.files.remove(t.staging);
+    await this.files.remove(t.swap);
+  }
+
+  private async cleanUp(safe: string): Promise<void> {
+    const t = tempNames(safe);
+    // A swap marker that is still there means the swap needs finishing at the next start.
+    const swapLeft = (await this.files.kind(t.swap).catch(() => null)) === 'file';
+    await this.files.remove(t.archive).catch(() => {});
+    if (!swapLeft) await this.files.remove(t.staging).catch(() => {});
+  }
+
+  private async readPack(path: string): Promise<BookPack | null> {
+    let text: string;
+    try {
+      text = await this.files.readText(path);
+    } catch {
+      return null;
+    }
+    try {
+      const json: unknown = JSON.parse(text);
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+      return BookPack.fromJson(json);
+    } catch {
+      return null;
+    }
+  }
+
+  /** A full disk while writing becomes "no_space"; the old version is still in place then. */
+  private async guard<T>(step: () => Promise<T>): Promise<T> {
+    try {
+      return await step();
+    } catch (e) {
+      if (isQuotaError(e)) throw new ApiException('no_space', String(e), false, null);
+      throw e;
+    }
+  }
+}
+
+function tempNames(safe: string) {
+  return {
+    archive: `${BOOKS_DIR}/.${safe}.zip`,
+    staging: `${BOOKS_DIR}/.${safe}.staging`,
+    swap: `${BOOKS_DIR}/.${safe}.swap`,
+  };
+}
+
+function encode(s: string): Uint8Array {
+  return new TextEncoder().encode(s);
+}
