@@ -1,0 +1,421 @@
+// Client of the content service: catalog, pack downloads, questions and simpler wordings.
+// Every failure reaches the caller as an ApiException with a short code.
+
+import { CatalogBook } from '../models/book.ts';
+import { isQuotaError, type FileSink, type Files } from '../platform/files.ts';
+import { baseName } from '../platform/paths.ts';
+
+export class ApiException extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly network: boolean,
+    readonly status: number | null,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return 'ApiException(' + this.code + ', ' + this.message + ', status: ' + (this.status ?? 'null') + ')';
+  }
+}
+
+export interface ApiSettings {
+  baseUrl: string;
+  appKey: string;
+}
+
+export interface ApiLimits {
+  /** The whole catalog exchange, body included. */
+  catalogMs: number;
+  /** Until a download's response starts. */
+  downloadStartMs: number;
+  /** Longest wait for the next chunk of a download (and for the first). */
+  downloadGapMs: number;
+  /** Until a question's response starts. */
+  askStartMs: number;
+  /** The whole simplify exchange. */
+  simplifyMs: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<ApiLimits> = {
+  catalogMs: 15_000,
+  downloadStartMs: 30_000,
+  downloadGapMs: 60_000,
+  askStartMs: 45_000,
+  simplifyMs: 45_000,
+};
+
+const DEFAULT_BASE = 'http://localhost:8787';
+const DEFAULT_KEY = 'zv-de7e1000cafe000000000000';
+const TOO_LONG = 'The server took too long';
+
+export function defaultApiSettings(): ApiSettings {
+  const env = import.meta.env;
+  return {
+    baseUrl: textOrEmpty(env?.VITE_ZARVO_API_BASE) || DEFAULT_BASE,
+    appKey: textOrEmpty(env?.VITE_ZARVO_APP_KEY) || DEFAULT_KEY,
+  };
+}
+
+export interface AskResultInit {
+  status: string;
+  answerLang: string;
+  answer: string;
+  page: number | null;
+  lessonId: string | null;
+  audio: Uint8Array | null;
+  question: string;
+  action: string | null;
+  suggestion: string | null;
+}
+
+export class AskResult {
+  readonly status: string;
+  readonly answerLang: string;
+  readonly answer: string;
+  readonly page: number | null;
+  readonly lessonId: string | null;
+  readonly audio: Uint8Array | null;
+  readonly question: string;
+  readonly action: string | null;
+  readonly suggestion: string | null;
+
+  constructor(init: Partial<AskResultInit> = {}) {
+    this.status = init.status ?? 'no_speech';
+    this.answerLang = init.answerLang ?? 'mr';
+    this.answer = init.answer ?? '';
+    this.page = init.page ?? null;
+    this.lessonId = init.lessonId ?? null;
+    this.audio = init.audio ?? null;
+    this.question = init.question ?? '';
+    this.action = init.action ?? null;
+    this.suggestion = init.suggestion ?? null;
+  }
+
+  /** Lenient: a member of the wrong kind reads as its default, so an odd answer still reaches the child. */
+  static fromJson(v: unknown): AskResult {
+    const o = isObject(v) ? v : {};
+    const suggestion = typeof o.suggestion === 'string' ? o.suggestion.trim() : '';
+    return new AskResult({
+      status: stringOr(o.status, 'no_speech'),
+      answerLang: stringOr(o.answerLang, 'mr'),
+      answer: stringOr(o.answer, ''),
+      page: typeof o.page === 'number' && Number.isFinite(o.page) ? Math.trunc(o.page) : null,
+      lessonId: stringOr(o.lessonId, null),
+      audio: isObject(o.audio) ? fromBase64(o.audio.base64) : null,
+      question: stringOr(o.question, ''),
+      action: stringOr(o.action, null),
+      suggestion: suggestion === '' ? null : suggestion,
+    });
+  }
+}
+
+export interface AskQuery {
+  /** A recording, as a path in the files adapter. */
+  audio?: string;
+  bookId: string;
+  lessonId?: string;
+  pageNo?: number;
+  prevAnswer?: string;
+  prevQuestion?: string;
+  text?: string;
+  uiLang: string;
+}
+
+export interface ApiOptions {
+  limits?: Partial<ApiLimits>;
+  fetch?: typeof fetch;
+}
+
+export class Api {
+  readonly #base: string;
+  // Private so that the key never shows up when the client is logged or inspected.
+  readonly #key: string;
+  readonly #files: Files;
+  readonly #limits: ApiLimits;
+  readonly #fetch: typeof fetch;
+
+  constructor(settings: ApiSettings, files: Files, options: ApiOptions = {}) {
+    this.#base = settings.baseUrl.replace(/\/+$/, '');
+    this.#key = settings.appKey;
+    this.#files = files;
+    this.#limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  url(pathOrAddress: string): string {
+    if (/^https?:\/\//i.test(pathOrAddress)) return pathOrAddress;
+    return this.#base + (pathOrAddress.startsWith('/') ? '' : '/') + pathOrAddress;
+  }
+
+  async books(): Promise<CatalogBook[]> {
+    const reply = await this.#exchange('/api/v1/books', { method: 'GET' }, this.#limits.catalogMs, true);
+    const list = decode(reply).books;
+    if (!Array.isArray(list)) return [];
+    // A wrong-kind member inside an entry throws the reading error on purpose: the caller keeps its old catalog.
+    return list.filter(isObject).map((v) => CatalogBook.fromJson(v));
+  }
+
+  async download(
+    address: string,
+    path: string,
+    onProgress: (received: number, total: number | null) => void,
+  ): Promise<void> {
+    const deadline = new Deadline();
+    const res = await guard(deadline, () => {
+      deadline.arm(this.#limits.downloadStartMs);
+      return this.#fetch(this.url(address), { headers: this.#headers(), signal: deadline.signal });
+    });
+    if (res.status !== 200) {
+      void res.body?.cancel().catch(() => {});
+      throw new ApiException('download_failed', 'HTTP ' + res.status, false, res.status);
+    }
+    const total = contentLength(res);
+    const reader = res.body?.getReader() ?? null;
+    const stop = () => {
+      deadline.abort();
+      void reader?.cancel().catch(() => {});
+    };
+    let sink: FileSink;
+    try {
+      sink = await this.#files.openWrite(path);
+    } catch (e) {
+      stop();
+      throw storageFailure(e);
+    }
+    let received = 0;
+    try {
+      while (reader) {
+        deadline.arm(this.#limits.downloadGapMs);
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (e) {
+          throw new ApiException('download_failed', deadline.expired ? TOO_LONG : describe(e), true, null);
+        } finally {
+          deadline.disarm();
+        }
+        if (chunk.done) break;
+        try {
+          await sink.write(chunk.value);
+        } catch (e) {
+          throw storageFailure(e);
+        }
+        received += chunk.value.byteLength;
+        onProgress(received, total);
+      }
+      // A decoded (compressed) body need not match the wire length, so only a plain one is checked.
+      if (total !== null && received < total && !encoded(res)) {
+        throw new ApiException('download_failed', `Transfer ended after ${received} of ${total} bytes`, true, null);
+      }
+      try {
+        await sink.close();
+      } catch (e) {
+        throw storageFailure(e);
+      }
+    } catch (e) {
+      stop();
+      await sink.abort();
+      throw e;
+    } finally {
+      deadline.disarm();
+    }
+  }
+
+  async ask(q: AskQuery): Promise<AskResult> {
+    const form = new FormData();
+    form.append('bookId', q.bookId);
+    form.append('uiLang', q.uiLang);
+    if (given(q.lessonId)) form.append('lessonId', q.lessonId);
+    if (given(q.pageNo) && Number.isFinite(q.pageNo)) form.append('pageNo', String(Math.trunc(q.pageNo)));
+    if (given(q.text)) form.append('text', q.text);
+    if (given(q.prevQuestion) && given(q.prevAnswer)) {
+      form.append('prevQuestion', q.prevQuestion);
+      form.append('prevAnswer', q.prevAnswer);
+    }
+    if (given(q.audio)) {
+      const blob = await this.#files.readBlob(q.audio);
+      form.append('audio', new Blob([blob], { type: 'application/octet-stream' }), baseName(q.audio));
+    }
+    const reply = await this.#exchange('/api/v1/ask', { method: 'POST', body: form }, this.#limits.askStartMs, false);
+    return AskResult.fromJson(decode(reply));
+  }
+
+  async simplify(answer: string, answerLang: string, bookId: string): Promise<AskResult> {
+    const init: RequestInit = {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ bookId, answer, answerLang }),
+    };
+    const reply = await this.#exchange('/api/v1/simplify', init, this.#limits.simplifyMs, true);
+    return AskResult.fromJson(decode(reply));
+  }
+
+  #headers(extra?: HeadersInit): Headers {
+    const headers = new Headers(extra);
+    headers.set('X-App-Key', this.#key);
+    return headers;
+  }
+
+  /** One request read to its end; the limit covers the whole exchange, or only until the response starts. */
+  #exchange(path: string, init: RequestInit, limitMs: number, whole: boolean): Promise<Reply> {
+    const deadline = new Deadline();
+    return guard(deadline, async () => {
+      deadline.arm(limitMs);
+      const res = await this.#fetch(this.url(path), {
+        ...init,
+        headers: this.#headers(init.headers),
+        signal: deadline.signal,
+      });
+      if (!whole) deadline.disarm();
+      return { status: res.status, text: await res.text() };
+    });
+  }
+}
+
+interface Reply {
+  status: number;
+  text: string;
+}
+
+/** A timer that aborts its request; `expired` tells our own time-out apart from other aborts. */
+class Deadline {
+  readonly #controller = new AbortController();
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  expired = false;
+
+  get signal(): AbortSignal {
+    return this.#controller.signal;
+  }
+
+  arm(ms: number): void {
+    this.disarm();
+    this.#timer = setTimeout(() => {
+      this.#timer = undefined;
+      this.expired = true;
+      this.#controller.abort();
+    }, ms);
+  }
+
+  disarm(): void {
+    if (this.#timer !== undefined) clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+
+  abort(): void {
+    this.disarm();
+    this.#controller.abort();
+  }
+}
+
+/** Turns transport failures into ApiExceptions; anything else passes through unchanged. */
+async function guard<T>(deadline: Deadline, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    if (e instanceof ApiException) throw e;
+    if (deadline.expired) throw new ApiException('timeout', TOO_LONG, true, null);
+    // fetch reports refused connections, resets, DNS and TLS failures alike as a TypeError.
+    if (e instanceof TypeError || nameOf(e) === 'NetworkError') {
+      throw new ApiException('offline', describe(e), true, null);
+    }
+    throw e;
+  } finally {
+    deadline.disarm();
+  }
+}
+
+function decode(reply: Reply): Record<string, unknown> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(reply.text);
+  } catch {
+    parsed = undefined;
+  }
+  const obj = isObject(parsed) ? parsed : null;
+  const { status } = reply;
+  if (status >= 200 && status <= 299 && obj) return obj;
+  const fallback = 'http_' + status;
+  const error = obj?.error;
+  if (isObject(error)) {
+    throw new ApiException(inText(error.code) ?? fallback, inText(error.message) ?? '', false, status);
+  }
+  throw new ApiException(fallback, 'Unexpected response', false, status);
+}
+
+/** A full disk is the phone's problem, not the network's. */
+function storageFailure(e: unknown): ApiException {
+  if (e instanceof ApiException) return e;
+  if (isQuotaError(e)) return new ApiException('no_space', describe(e), false, null);
+  return new ApiException('download_failed', describe(e), true, null);
+}
+
+function contentLength(res: Response): number | null {
+  const raw = res.headers.get('Content-Length');
+  if (raw === null || !/^\s*\d+\s*$/.test(raw)) return null;
+  return Number(raw);
+}
+
+function encoded(res: Response): boolean {
+  const enc = res.headers.get('Content-Encoding');
+  return enc !== null && enc.trim() !== '' && enc.trim().toLowerCase() !== 'identity';
+}
+
+function fromBase64(v: unknown): Uint8Array | null {
+  if (typeof v !== 'string') return null;
+  let binary: string;
+  try {
+    binary = atob(v);
+  } catch {
+    return null;
+  }
+  // Nothing to play is the same as no audio.
+  if (binary.length === 0) return null;
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The error text, with the underlying socket or TLS reason when the platform gives one. */
+function describe(e: unknown): string {
+  const own = messageOf(e) ?? nameOf(e) ?? String(e);
+  const cause = typeof e === 'object' && e !== null ? messageOf((e as { cause?: unknown }).cause) : null;
+  return cause && cause !== own ? own + ' (' + cause + ')' : own;
+}
+
+function messageOf(e: unknown): string | null {
+  if (typeof e !== 'object' || e === null) return null;
+  const m = (e as { message?: unknown }).message;
+  return typeof m === 'string' && m !== '' ? m : null;
+}
+
+function nameOf(e: unknown): string | null {
+  if (typeof e !== 'object' || e === null) return null;
+  const n = (e as { name?: unknown }).name;
+  return typeof n === 'string' && n !== '' ? n : null;
+}
+
+function inText(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function given<T>(v: T | undefined | null): v is T {
+  return v !== undefined && v !== null;
+}
+
+function stringOr<D extends string | null>(v: unknown, fallback: D): string | D {
+  return typeof v === 'string' ? v : fallback;
+}
+
+function textOrEmpty(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
