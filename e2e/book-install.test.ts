@@ -1,0 +1,101 @@
+// Installing packs in a real browser: service client, unzip worker and the Origin Private File System.
+import { expect, test, type Page } from '@playwright/test';
+import { strToU8, unzipSync, zipSync } from 'fflate';
+import { APP_KEY, bookPack, catalogEntry, startPackServer, type PackServer } from './fixtures.ts';
+
+let service: PackServer;
+
+test.beforeAll(async () => {
+  service = await startPackServer();
+  service.put('b1.zip', bookPack('std1/mr', 1));
+  service.put('b2.zip', bookPack('std1/mr', 2, { 'audio/new.mp3': strToU8('new') }));
+  service.put('b2-slow.zip', bookPack('std1/mr', 2), { dripMs: 100 });
+  service.put('nested.zip', zipSync({ 'book/book.json': strToU8('{"id":"std1/mr"}') }));
+  service.put('bad-json.zip', zipSync({ 'book.json': strToU8('{"id": 12}') }));
+  const corrupt = bookPack('std1/mr', 3);
+  corrupt[corrupt.length - 200]! ^= 0x55; // inside the stored picture or the central directory
+  service.put('corrupt.zip', corrupt);
+  service.put('html.zip', strToU8('<html>502 Bad Gateway</html>'));
+});
+test.afterAll(() => service.close());
+
+async function open(page: Page) {
+  await page.goto('/e2e/harness/store.html');
+  await expect(page).toHaveTitle('ready');
+}
+
+const install = (page: Page, pack: string, version: number) =>
+  page.evaluate(([entry, base, key]) => window.zvStore.install(entry, base, key), [
+    catalogEntry('std1/mr', version, pack),
+    service.url,
+    APP_KEY,
+  ] as const);
+
+test('installs a pack, lists it, reads a picture, updates it and deletes it', async ({ page }) => {
+  await open(page);
+  const first = await install(page, 'b1.zip', 1);
+  expect(first).toMatchObject({ ok: true, id: 'std1/mr', version: 1 });
+  expect(first.progress.at(-1)).toBe(1);
+  expect(await page.evaluate(() => window.zvStore.installed())).toEqual([{ id: 'std1/mr', version: 1 }]);
+  expect(await page.evaluate(() => window.zvStore.pictureSize('std1/mr', 'pages/p1.png'))).toEqual({ w: 30, h: 40 });
+  expect(await page.evaluate(() => window.zvStore.fileText('std1/mr', '../std1_mr2/notes/v1.txt'))).toBeNull();
+  const unpacked = Object.values(unzipSync(bookPack('std1/mr', 1))).reduce((n, f) => n + f.length, 0);
+  expect(await page.evaluate(() => window.zvStore.sizeOf('std1/mr'))).toBe(unpacked);
+
+  expect(await install(page, 'b2.zip', 2)).toMatchObject({ ok: true, version: 2 });
+  expect((await page.evaluate(() => window.zvStore.tree())).sort()).toEqual([
+    'books/std1_mr/',
+    'books/std1_mr/audio/',
+    'books/std1_mr/audio/new.mp3',
+    'books/std1_mr/book.json',
+    'books/std1_mr/notes/',
+    'books/std1_mr/notes/v2.txt',
+    'books/std1_mr/pages/',
+    'books/std1_mr/pages/p1.png',
+  ]);
+
+  // Survives a reload.
+  await page.reload();
+  await expect(page).toHaveTitle('ready');
+  expect(await page.evaluate(() => window.zvStore.fileText('std1/mr', 'notes/v2.txt'))).toBe('version 2');
+  await page.evaluate(() => window.zvStore.delete('std1/mr'));
+  expect(await page.evaluate(() => window.zvStore.installed())).toEqual([]);
+  expect(await page.evaluate(() => window.zvStore.tree())).toEqual([]);
+});
+
+for (const [pack, code, message] of [
+  ['nested.zip', 'bad_pack', 'book.json missing from the pack'],
+  ['bad-json.zip', 'bad_pack', 'book.json unreadable'],
+  ['corrupt.zip', 'bad_pack', null],
+  ['html.zip', 'bad_pack', null],
+  ['missing.zip', 'download_failed', 'HTTP 404'],
+] as const) {
+  test(`a broken pack (${pack}) fails with ${code} and keeps the installed version`, async ({ page }) => {
+    await open(page);
+    await page.evaluate(() => window.zvStore.clear());
+    expect(await install(page, 'b1.zip', 1)).toMatchObject({ ok: true });
+    const failed = await install(page, pack, 3);
+    expect(failed).toMatchObject({ ok: false, code });
+    if (message) expect(failed).toMatchObject({ message });
+    expect(await page.evaluate(() => window.zvStore.installed())).toEqual([{ id: 'std1/mr', version: 1 }]);
+    const tree = await page.evaluate(() => window.zvStore.tree());
+    expect(tree.filter((p) => p.split('/')[1]!.startsWith('.'))).toEqual([]);
+    expect(await page.evaluate(() => window.zvStore.fileText('std1/mr', 'notes/v1.txt'))).toBe('version 1');
+  });
+}
+
+test('a reload in the middle of an install keeps the old version and leaves nothing after the next start', async ({
+  page,
+}) => {
+  await open(page);
+  await page.evaluate(() => window.zvStore.clear());
+  expect(await install(page, 'b1.zip', 1)).toMatchObject({ ok: true });
+  void install(page, 'b2-slow.zip', 2).catch(() => {});
+  await expect
+    .poll(() => page.evaluate(() => window.zvStore.tree()))
+    .toContain('books/.std1_mr.zip');
+  await page.reload();
+  await expect(page).toHaveTitle('ready');
+  expect(await page.evaluate(() => window.zvStore.installed())).toEqual([{ id: 'std1/mr', version: 1 }]);
+  expect((await page.evaluate(() => window.zvStore.tree())).some((p) => p.includes('/.'))).toBe(false);
+});

@@ -1,0 +1,106 @@
+// Book packs and a tiny content service for browser tests of installing.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { crc32, deflateSync } from 'node:zlib';
+import { strToU8, zipSync, type Zippable } from 'fflate';
+
+export const APP_KEY = 'zv-0123456789abcdef01234567';
+
+/** A solid-colour RGB PNG of the given size. */
+export function png(w: number, h: number, rgb: [number, number, number] = [240, 180, 60]): Uint8Array {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const td = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(td));
+    return Buffer.concat([len, td, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  const row = Buffer.alloc(1 + w * 3);
+  for (let x = 0; x < w; x++) row.set(rgb, 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: h }, () => row));
+  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return new Uint8Array(
+    Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]),
+  );
+}
+
+export function bookPack(id: string, version: number, more: Zippable = {}): Uint8Array {
+  const book = {
+    id,
+    version,
+    title: { mr: 'माझे पुस्तक', en: 'My book' },
+    standard: 1,
+    pages: [{ no: 1, image: 'pages/p1.png', w: 30, h: 40, words: [{ t: 'आंबा', box: [0.1, 0.1, 0.5, 0.2] }] }],
+  };
+  return zipSync({
+    'book.json': [strToU8(JSON.stringify(book)), { level: 6 }],
+    'pages/p1.png': [png(30, 40), { level: 0 }],
+    [`notes/v${version}.txt`]: strToU8(`version ${version}`),
+    ...more,
+  });
+}
+
+export interface PackServer {
+  url: string;
+  /** Serves `bytes` at /packs/<name>; `dripMs` sends it in small pieces that far apart. */
+  put(name: string, bytes: Uint8Array, opts?: { dripMs?: number }): void;
+  close(): Promise<void>;
+}
+
+export async function startPackServer(): Promise<PackServer> {
+  const packs = new Map<string, { bytes: Uint8Array; dripMs: number }>();
+  const cors = (res: ServerResponse) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', 'X-App-Key, Content-Type');
+    res.setHeader('Access-Control-Expose-Headers', 'Content-Length');
+  };
+  const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    cors(res);
+    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+    if (req.headers['x-app-key'] !== APP_KEY) {
+      res.writeHead(401, { 'Content-Type': 'application/json' });
+      return void res.end(JSON.stringify({ error: { code: 'unauthorized', message: 'bad key' } }));
+    }
+    const m = /^\/packs\/([\w.-]+)$/.exec(req.url ?? '');
+    const pack = m ? packs.get(m[1]!) : undefined;
+    if (!pack) {
+      res.writeHead(404, { 'Content-Type': 'application/json' });
+      return void res.end(JSON.stringify({ error: { code: 'not_found', message: 'no such pack' } }));
+    }
+    res.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': pack.bytes.length });
+    if (!pack.dripMs) return void res.end(pack.bytes);
+    let at = 0;
+    const step = Math.ceil(pack.bytes.length / 50);
+    const timer = setInterval(() => {
+      if (res.destroyed) return clearInterval(timer);
+      res.write(pack.bytes.subarray(at, at + step));
+      at += step;
+      if (at >= pack.bytes.length) {
+        clearInterval(timer);
+        res.end();
+      }
+    }, pack.dripMs);
+    res.on('close', () => clearInterval(timer));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    put: (name, bytes, opts = {}) => packs.set(name, { bytes, dripMs: opts.dripMs ?? 0 }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export function catalogEntry(id: string, version: number, pack: string, packBytes = 0) {
+  return { id, version, title: 'Book', standard: 1, packUrl: `/packs/${pack}`, packBytes };
+}
