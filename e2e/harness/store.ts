@@ -23,15 +23,35 @@ async function tree(dir: string): Promise<string[]> {
 }
 
 const harness = {
-  /** Installs one catalog entry; answers the pack's id and version, or the failure's code and message. */
+  /**
+   * Installs one catalog entry; answers the pack's id and version, or the failure's code and
+   * message, with the time spent downloading, unpacking and in all (ms).
+   */
   async install(entry: unknown, baseUrl: string, appKey: string) {
     const api = new Api({ baseUrl, appKey }, files);
+    const unzipper = new WorkerUnzipper();
+    const times = { download: 0, unzip: 0, total: 0 };
+    const timed = <A extends unknown[], R>(key: 'download' | 'unzip', f: (...a: A) => Promise<R>) =>
+      async (...a: A): Promise<R> => {
+        const t0 = performance.now();
+        try {
+          return await f(...a);
+        } finally {
+          times[key] += performance.now() - t0;
+        }
+      };
+    const timedApi = { download: timed('download', api.download.bind(api)) };
+    const timedUnzip = { unzip: timed('unzip', unzipper.unzip.bind(unzipper)) };
     const progress: number[] = [];
+    const t0 = performance.now();
     try {
-      const pack = await store().install(CatalogBook.fromJson(entry), api, (p) => progress.push(p));
-      return { ok: true as const, id: pack.id, version: pack.version, progress };
+      const s = new BookStore(files, timedUnzip);
+      const pack = await s.install(CatalogBook.fromJson(entry), timedApi, (p) => progress.push(p));
+      times.total = performance.now() - t0;
+      return { ok: true as const, id: pack.id, version: pack.version, progress, times };
     } catch (e) {
-      if (e instanceof ApiException) return { ok: false as const, code: e.code, message: e.message, progress };
+      times.total = performance.now() - t0;
+      if (e instanceof ApiException) return { ok: false as const, code: e.code, message: e.message, progress, times };
       throw e;
     }
   },

@@ -16,7 +16,7 @@ import {
 export function nodeArchiveReader(fd: number): ArchiveReader {
   return {
     size: fstatSync(fd).size,
-    read: (buf, at) => {
+    read: async (buf, at) => {
       let done = 0;
       while (done < buf.length) {
         const n = readSync(fd, buf, done, buf.length - done, at + done);

@@ -7,11 +7,21 @@
 import { Inflate } from 'fflate';
 import { crc32Update } from './crc32.ts';
 
-/** Random access to the archive; synchronous, as OPFS access handles and Node file descriptors are. */
+/** Random access to the archive. */
 export interface ArchiveReader {
   readonly size: number;
-  /** Fills `buf` from offset `at`; returns the bytes read (fewer only at the end). */
-  read(buf: Uint8Array, at: number): number;
+  /** Fills `buf` from offset `at`; resolves to the bytes read (fewer only at the end). */
+  read(buf: Uint8Array, at: number): Promise<number>;
+}
+
+/**
+ * One of several jobs that unpack the same archive side by side: each writes only its share
+ * of the files. Browser file systems open files one at a time per thread, so a few threads
+ * each opening their own files finish much sooner than one.
+ */
+export interface UnzipShare {
+  part: number;
+  parts: number;
 }
 
 export interface EntrySink {
@@ -77,8 +87,8 @@ const SIG_EOCD64_LOCATOR = 0x07064b50;
 const SIG_CENTRAL = 0x02014b50;
 const SIG_LOCAL = 0x04034b50;
 const CHUNK = 512 * 1024;
-/** Files opened ahead of the one being written: opening is the slow part of a browser file system. */
-const OPEN_AHEAD = 16;
+/** Files opened ahead of the one being written, so opening overlaps writing. */
+const OPEN_AHEAD = 4;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 const CP437_HIGH =
@@ -113,10 +123,10 @@ export function safeEntryPath(name: string): string | null {
   return parts.length === 0 ? null : parts.join('/');
 }
 
-function readExact(r: ArchiveReader, at: number, length: number): DataView {
+async function readExact(r: ArchiveReader, at: number, length: number): Promise<DataView> {
   if (at < 0 || at + length > r.size) throw bad('archive is truncated');
   const buf = new Uint8Array(length);
-  if (r.read(buf, at) !== length) throw bad('archive is truncated');
+  if ((await r.read(buf, at)) !== length) throw bad('archive is truncated');
   return new DataView(buf.buffer);
 }
 
@@ -127,12 +137,12 @@ function u64(v: DataView, at: number): number {
 }
 
 /** Reads the central directory. Throws `bad_pack` for anything that is not a whole, readable zip. */
-export function readZipIndex(r: ArchiveReader): ZipEntry[] {
+export async function readZipIndex(r: ArchiveReader): Promise<ZipEntry[]> {
   if (r.size < 22) throw bad('not a zip archive');
   // The end record sits within the last 64 KiB + 22 bytes (its comment is at most 65535 bytes).
   const tailLen = Math.min(r.size, 65535 + 22);
   const tailAt = r.size - tailLen;
-  const tail = readExact(r, tailAt, tailLen);
+  const tail = await readExact(r, tailAt, tailLen);
   let eocd = -1;
   for (let i = tailLen - 22; i >= 0; i--) {
     if (tail.getUint32(i, true) === SIG_EOCD && i + 22 + tail.getUint16(i + 20, true) <= tailLen) {
@@ -150,14 +160,14 @@ export function readZipIndex(r: ArchiveReader): ZipEntry[] {
   const locAt = eocd - 20;
   if (locAt >= 0 && tail.getUint32(locAt, true) === SIG_EOCD64_LOCATOR) {
     const at64 = u64(tail, locAt + 8);
-    const e64 = readExact(r, at64, 56);
+    const e64 = await readExact(r, at64, 56);
     if (e64.getUint32(0, true) !== SIG_EOCD64) throw bad('broken zip64 end record');
     count = u64(e64, 32);
     cdSize = u64(e64, 40);
     cdOffset = u64(e64, 48);
   }
   if (cdOffset + cdSize > r.size) throw bad('archive is truncated');
-  const cd = readExact(r, cdOffset, cdSize);
+  const cd = await readExact(r, cdOffset, cdSize);
   const bytes = new Uint8Array(cd.buffer);
   const entries: ZipEntry[] = [];
   let p = 0;
@@ -214,8 +224,8 @@ export function readZipIndex(r: ArchiveReader): ZipEntry[] {
 }
 
 /** Where an entry's data begins, from its local header. */
-function dataOffset(r: ArchiveReader, e: ZipEntry): number {
-  const h = readExact(r, e.localOffset, 30);
+async function dataOffset(r: ArchiveReader, e: ZipEntry): Promise<number> {
+  const h = await readExact(r, e.localOffset, 30);
   if (h.getUint32(0, true) !== SIG_LOCAL) throw bad(`broken local header for ${e.rawName}`);
   const at = e.localOffset + 30 + h.getUint16(26, true) + h.getUint16(28, true);
   if (at + e.compressedSize > r.size) throw bad('archive is truncated');
@@ -232,15 +242,33 @@ function wrapWriteError(e: unknown, path: string): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
+/** Cost of opening one file, in bytes of writing: shares are balanced on both. */
+const OPEN_COST = 256 * 1024;
+
+/** The files one share writes: every job computes the same split from the same index. */
+export function shareOf(files: ZipEntry[], share: UnzipShare): ZipEntry[] {
+  if (share.parts <= 1) return files;
+  const load = new Array<number>(share.parts).fill(0);
+  const owner = new Map<ZipEntry, number>();
+  const bySize = files.map((e, i) => [e, i] as const).sort((a, b) => b[0].size - a[0].size || a[1] - b[1]);
+  for (const [e] of bySize) {
+    let best = 0;
+    for (let k = 1; k < share.parts; k++) if (load[k]! < load[best]!) best = k;
+    load[best]! += e.size + OPEN_COST;
+    owner.set(e, best);
+  }
+  return files.filter((e) => owner.get(e) === share.part);
+}
+
 /** Writes one entry's data to its sink, checking size, limit and CRC; returns the new running total. */
-function copyEntry(
+async function copyEntry(
   r: ArchiveReader,
   e: ZipEntry,
   sink: EntrySink,
   buf: Uint8Array,
   totalBefore: number,
   maxUnpacked: number,
-): number {
+): Promise<number> {
   let total = totalBefore;
   let crc = 0;
   let written = 0;
@@ -258,14 +286,14 @@ function copyEntry(
       throw (emitError = wrapWriteError(err, e.path!));
     }
   };
-  let at = dataOffset(r, e);
+  let at = await dataOffset(r, e);
   let left = e.compressedSize;
   const inflater = e.method === 8 ? new Inflate((chunk) => emit(chunk)) : null;
   if (inflater && left === 0) throw bad(`entry ${e.rawName} has no data`);
   while (left > 0) {
     const n = Math.min(CHUNK, left);
     const part = n === CHUNK ? buf : buf.subarray(0, n);
-    if (r.read(part, at) !== n) throw bad('archive is truncated');
+    if ((await r.read(part, at)) !== n) throw bad('archive is truncated');
     at += n;
     left -= n;
     if (inflater) {
@@ -287,8 +315,14 @@ function copyEntry(
  * anything corrupt, truncated, encrypted, of an unknown method or over the size
  * limit fails the whole job (the caller discards the target).
  */
-export async function unzipInto(r: ArchiveReader, target: UnzipTarget, maxUnpacked: number): Promise<UnzipReport> {
-  const all = readZipIndex(r);
+export async function unzipInto(
+  r: ArchiveReader,
+  target: UnzipTarget,
+  maxUnpacked: number,
+  share: UnzipShare = { part: 0, parts: 1 },
+  aborted: () => boolean = () => false,
+): Promise<UnzipReport> {
+  const all = await readZipIndex(r);
   const skipped: string[] = [];
   // The last entry of a name wins, as with `unzip -o`; it also keeps two handles off one file.
   const byPath = new Map<string, ZipEntry>();
@@ -297,9 +331,9 @@ export async function unzipInto(r: ArchiveReader, target: UnzipTarget, maxUnpack
     else byPath.set(e.path, e);
   }
   const entries = [...byPath.values()];
-  const files = entries.filter((e) => !e.dir);
+  const allFiles = entries.filter((e) => !e.dir);
   let declared = 0;
-  for (const e of files) {
+  for (const e of allFiles) {
     if (e.flags & 1) throw bad(`encrypted entry ${e.rawName}`);
     if (e.method !== 0 && e.method !== 8) throw bad(`unsupported compression ${e.method} for ${e.rawName}`);
     if (e.method === 0 && e.compressedSize !== e.size) throw bad(`stored entry ${e.rawName} has two sizes`);
@@ -307,7 +341,8 @@ export async function unzipInto(r: ArchiveReader, target: UnzipTarget, maxUnpack
   }
   if (declared > maxUnpacked) throw bad(`unpacked size ${declared} passes the limit ${maxUnpacked}`);
 
-  for (const e of entries) if (e.dir) await target.mkdir(e.path!);
+  if (share.part === 0) for (const e of entries) if (e.dir) await target.mkdir(e.path!);
+  const files = shareOf(allFiles, share);
 
   const opening: Promise<EntrySink>[] = [];
   const open = (i: number) => {
@@ -325,6 +360,7 @@ export async function unzipInto(r: ArchiveReader, target: UnzipTarget, maxUnpack
     for (let i = 0; i < files.length; i++) {
       for (let k = i; k < Math.min(files.length, i + OPEN_AHEAD); k++) open(k);
       reached = i;
+      if (aborted()) throw bad('stopped: another part failed');
       const e = files[i]!;
       let sink: EntrySink;
       try {
@@ -334,7 +370,7 @@ export async function unzipInto(r: ArchiveReader, target: UnzipTarget, maxUnpack
       }
       let failure: unknown = null;
       try {
-        total = copyEntry(r, e, sink, buf, total, maxUnpacked);
+        total = await copyEntry(r, e, sink, buf, total, maxUnpacked);
       } catch (err) {
         failure = err;
       }
@@ -354,5 +390,5 @@ export async function unzipInto(r: ArchiveReader, target: UnzipTarget, maxUnpack
       ).catch(() => {});
     }
   }
-  return { files: files.length, bytes: total, skipped };
+  return { files: files.length, bytes: total, skipped: share.part === 0 ? skipped : [] };
 }

@@ -1,6 +1,6 @@
 // Unpacks one archive from the Origin Private File System into a staging folder.
 // It is handed two paths and the size limits; everything else stays on the main thread.
-import type { UnzipJob, UnzipReply } from './unzip-protocol.ts';
+import type { UnzipAbort, UnzipJob, UnzipReply } from './unzip-protocol.ts';
 import {
   unpackedLimit,
   unzipInto,
@@ -71,21 +71,29 @@ async function run(job: UnzipJob): Promise<UnzipReply> {
   const archivePath = names(job.archive);
   const archiveName = archivePath.pop()!;
   const archiveDir = await dirAt(root, archivePath, false);
-  const handle = await (await archiveDir.getFileHandle(archiveName)).createSyncAccessHandle();
-  try {
-    const reader: ArchiveReader = {
-      size: handle.getSize(),
-      read: (buf, at) => handle.read(buf as Uint8Array<ArrayBuffer>, { at }),
-    };
-    const staging = await dirAt(root, names(job.staging), true);
-    const report = await unzipInto(reader, target(staging), unpackedLimit(reader.size, job.limits));
-    return { ok: true, ...report };
-  } finally {
-    handle.close();
-  }
+  // Read through a File snapshot rather than an access handle: several parts read the archive at once.
+  const file = await (await archiveDir.getFileHandle(archiveName)).getFile();
+  const reader: ArchiveReader = {
+    size: file.size,
+    read: async (buf, at) => {
+      const data = new Uint8Array(await file.slice(at, at + buf.length).arrayBuffer());
+      buf.set(data);
+      return data.length;
+    },
+  };
+  const staging = await dirAt(root, names(job.staging), true);
+  const limit = unpackedLimit(reader.size, job.limits);
+  const report = await unzipInto(reader, target(staging), limit, job.share, () => aborted);
+  return { ok: true, ...report };
 }
 
-self.onmessage = (ev: MessageEvent<UnzipJob>) => {
+let aborted = false;
+
+self.onmessage = (ev: MessageEvent<UnzipJob | UnzipAbort>) => {
+  if ('abort' in ev.data) {
+    aborted = true;
+    return;
+  }
   run(ev.data).then(
     (reply) => self.postMessage(reply),
     (e: unknown) => {
