@@ -1,6 +1,6 @@
 // Installs a generated ~50 MB pack in headless Chromium through the real client,
 // store, worker and browser file system, and prints its speed beside Debian's
-// `unzip` on the same archive. Usage: npm run bench:install [-- --runs 3]
+// `unzip` on the same archive. Usage: npm run bench:install [-- --runs 3] [--parts 4]
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,10 @@ import { strToU8, zipSync, type Zippable } from 'fflate';
 import { chromium } from 'playwright-core';
 import { APP_KEY, catalogEntry, startPackServer } from '../e2e/fixtures.ts';
 
-const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3;
+const arg = (name: string) => Number(process.argv[process.argv.indexOf(name) + 1]) || undefined;
+const runs = arg('--runs') ?? 3;
+/** Unzip workers per install; the app's default when not given. */
+const parts = arg('--parts');
 const port = 5198;
 
 /** About 50 MB: 240 page-picture-like incompressible files, 120 recordings, and compressible JSON and text. */
@@ -18,7 +21,7 @@ function makePack(): Uint8Array {
   const entries: Zippable = {};
   const pages = [];
   for (let i = 1; i <= 60; i++) {
-    entries[`pages/p${i}.png`] = [randomBytes(420_000), { level: 0 }];
+    entries[`pages/p${i}.png`] = [randomBytes(560_000), { level: 0 }];
     for (let k = 0; k < 3; k++) entries[`pages/p${i}-pic${k}.png`] = [randomBytes(60_000), { level: 0 }];
     entries[`audio/line${i}.mp3`] = [randomBytes(45_000), { level: 0 }];
     entries[`audio/word${i}.mp3`] = [randomBytes(12_000), { level: 0 }];
@@ -111,8 +114,8 @@ async function main() {
         }
       })();
       const result = await page.evaluate(
-        ([entry, base, key]) => window.zvStore.install(entry, base, key),
-        [catalogEntry('bench', 1, 'bench.zip', archive.length), service.url, APP_KEY] as const,
+        ([entry, base, key, n]) => window.zvStore.install(entry, base, key, n),
+        [catalogEntry('bench', 1, 'bench.zip', archive.length), service.url, APP_KEY, parts] as const,
       );
       sampling = false;
       await sampler;
@@ -127,7 +130,7 @@ async function main() {
     const totalMs = median(rows.map((r) => r.total));
     const unpackMs = median(rows.map((r) => r.unzip + r.swap));
     const mb = unpackedBytes / 1e6;
-    console.log(`runs: ${runs}`);
+    console.log(`runs: ${runs}, unzip workers: ${parts ?? 'default'}`);
     for (const r of rows) {
       console.log(
         `  install ${r.total.toFixed(0)} ms = download ${r.download.toFixed(0)} + unzip ${r.unzip.toFixed(0)} + checks and swap ${r.swap.toFixed(0)}; ` +

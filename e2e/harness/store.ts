@@ -27,9 +27,9 @@ const harness = {
    * Installs one catalog entry; answers the pack's id and version, or the failure's code and
    * message, with the time spent downloading, unpacking and in all (ms).
    */
-  async install(entry: unknown, baseUrl: string, appKey: string) {
+  async install(entry: unknown, baseUrl: string, appKey: string, parts?: number) {
     const api = new Api({ baseUrl, appKey }, files);
-    const unzipper = new WorkerUnzipper();
+    const unzipper = new WorkerUnzipper(parts ? { parts } : {});
     const times = { download: 0, unzip: 0, total: 0 };
     const timed = <A extends unknown[], R>(key: 'download' | 'unzip', f: (...a: A) => Promise<R>) =>
       async (...a: A): Promise<R> => {

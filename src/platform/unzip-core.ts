@@ -86,7 +86,7 @@ const SIG_EOCD64 = 0x06064b50;
 const SIG_EOCD64_LOCATOR = 0x07064b50;
 const SIG_CENTRAL = 0x02014b50;
 const SIG_LOCAL = 0x04034b50;
-const CHUNK = 512 * 1024;
+const CHUNK = 256 * 1024;
 /** Files opened ahead of the one being written, so opening overlaps writing. */
 const OPEN_AHEAD = 4;
 
@@ -245,19 +245,50 @@ function wrapWriteError(e: unknown, path: string): Error {
 /** Cost of opening one file, in bytes of writing: shares are balanced on both. */
 const OPEN_COST = 256 * 1024;
 
-/** The files one share writes: every job computes the same split from the same index. */
+/**
+ * The files one share writes: a contiguous run of the archive, so that each job reads
+ * only its own stretch of it, with runs of about equal weight. Every job computes the
+ * same split from the same index.
+ */
 export function shareOf(files: ZipEntry[], share: UnzipShare): ZipEntry[] {
   if (share.parts <= 1) return files;
-  const load = new Array<number>(share.parts).fill(0);
-  const owner = new Map<ZipEntry, number>();
-  const bySize = files.map((e, i) => [e, i] as const).sort((a, b) => b[0].size - a[0].size || a[1] - b[1]);
-  for (const [e] of bySize) {
-    let best = 0;
-    for (let k = 1; k < share.parts; k++) if (load[k]! < load[best]!) best = k;
-    load[best]! += e.size + OPEN_COST;
-    owner.set(e, best);
+  const ordered = [...files].sort((x, y) => x.localOffset - y.localOffset);
+  const weight = (e: ZipEntry) => e.compressedSize + OPEN_COST;
+  const total = ordered.reduce((n, e) => n + weight(e), 0);
+  const out: ZipEntry[] = [];
+  let before = 0;
+  for (const e of ordered) {
+    // An entry belongs to the share in which its middle falls.
+    const mid = before + weight(e) / 2;
+    if (Math.min(share.parts - 1, Math.floor((mid / total) * share.parts)) === share.part) out.push(e);
+    before += weight(e);
   }
-  return files.filter((e) => owner.get(e) === share.part);
+  return out;
+}
+
+/**
+ * Serves small reads (headers, small entries) from one larger read: each read of a
+ * browser File is a round trip to another process, whatever its size.
+ */
+export function bufferedReader(r: ArchiveReader, windowBytes = 2 * 1024 * 1024): ArchiveReader {
+  let start = 0;
+  let window = new Uint8Array(0);
+  return {
+    size: r.size,
+    read: async (buf, at) => {
+      if (buf.length >= windowBytes) return r.read(buf, at);
+      if (at < start || at + buf.length > start + window.length) {
+        const next = new Uint8Array(Math.min(windowBytes, Math.max(0, r.size - at)));
+        const n = await r.read(next, at);
+        window = next.subarray(0, n);
+        start = at;
+      }
+      const from = at - start;
+      const n = Math.max(0, Math.min(buf.length, window.length - from));
+      buf.set(window.subarray(from, from + n));
+      return n;
+    },
+  };
 }
 
 /** Writes one entry's data to its sink, checking size, limit and CRC; returns the new running total. */

@@ -2,6 +2,7 @@
 // It is handed two paths and the size limits; everything else stays on the main thread.
 import type { UnzipAbort, UnzipJob, UnzipReply } from './unzip-protocol.ts';
 import {
+  bufferedReader,
   unpackedLimit,
   unzipInto,
   UnzipError,
@@ -73,14 +74,14 @@ async function run(job: UnzipJob): Promise<UnzipReply> {
   const archiveDir = await dirAt(root, archivePath, false);
   // Read through a File snapshot rather than an access handle: several parts read the archive at once.
   const file = await (await archiveDir.getFileHandle(archiveName)).getFile();
-  const reader: ArchiveReader = {
+  const reader: ArchiveReader = bufferedReader({
     size: file.size,
     read: async (buf, at) => {
       const data = new Uint8Array(await file.slice(at, at + buf.length).arrayBuffer());
       buf.set(data);
       return data.length;
     },
-  };
+  });
   const staging = await dirAt(root, names(job.staging), true);
   const limit = unpackedLimit(reader.size, job.limits);
   const report = await unzipInto(reader, target(staging), limit, job.share, () => aborted);
