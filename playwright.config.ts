@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const appPort = Number(process.env.ZARVO_E2E_PORT ?? 5199);
+const servicePort = appPort + 1;
+export const E2E_SERVICE_URL = `http://127.0.0.1:${servicePort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -31,11 +33,23 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx vite --port ${appPort} --strictPort --host 127.0.0.1 --bypass-lock`,
-    url: `http://127.0.0.1:${appPort}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-    stdout: 'ignore',
-  },
+  webServer: [
+    {
+      // The development content service with its sample books and the test control on.
+      command: 'npx tsx server/main.ts',
+      url: `${E2E_SERVICE_URL}/api/v1/books`,
+      env: { ZARVO_PORT: String(servicePort), ZARVO_HOST: '127.0.0.1', ZARVO_TEST_CONTROL: '1', ZARVO_RATE_LIMIT: '100000' },
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+      stdout: 'ignore',
+    },
+    {
+      command: `npx vite --port ${appPort} --strictPort --host 127.0.0.1 --bypass-lock`,
+      url: `http://127.0.0.1:${appPort}/`,
+      env: { VITE_ZARVO_API_BASE: E2E_SERVICE_URL },
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+      stdout: 'ignore',
+    },
+  ],
 });
