@@ -384,12 +384,13 @@ describe('guard', () => {
   it.each([
     ['books', (a: Api) => a.books()],
     ['simplify', (a: Api) => a.simplify('answer', 'mr', 'b1')],
-  ])('%s times out when the body stalls, as its limit covers the whole exchange', async (_name, call) => {
+    ['ask', (a: Api) => a.ask({ bookId: 'b1', uiLang: 'mr' })],
+  ])('%s times out when the body stalls', async (_name, call) => {
     handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"books":');
     };
-    const e = await failure(call(api({ catalogMs: 200, simplifyMs: 200 })));
+    const e = await failure(call(api({ catalogMs: 200, simplifyMs: 200, askStartMs: 200 })));
     expect(e.code).toBe('timeout');
   });
 

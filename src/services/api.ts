@@ -259,7 +259,7 @@ export class Api {
     return headers;
   }
 
-  /** One request read to its end; the limit covers the whole exchange, or only until the response starts. */
+  /** One request read to its end; the limit covers the whole exchange, or the start and then the body. */
   #exchange(path: string, init: RequestInit, limitMs: number, whole: boolean): Promise<Reply> {
     const deadline = new Deadline();
     return guard(deadline, async () => {
@@ -269,7 +269,9 @@ export class Api {
         headers: this.#headers(init.headers),
         signal: deadline.signal,
       });
-      if (!whole) deadline.disarm();
+      // A body that stalls after the answer has started must not hang a question for ever:
+      // it gets the same time again.
+      if (!whole) deadline.arm(limitMs);
       return { status: res.status, text: await res.text() };
     });
   }
