@@ -1,9 +1,7 @@
 import { defineConfig } from '@playwright/test';
+import { E2E_APP_PORT as appPort, E2E_SERVICE_PORT as servicePort, E2E_SERVICE_URL } from './e2e/ports.ts';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const appPort = Number(process.env.ZARVO_E2E_PORT ?? 5199);
-const servicePort = appPort + 1;
-export const E2E_SERVICE_URL = `http://127.0.0.1:${servicePort}`;
 
 export default defineConfig({
   testDir: 'e2e',

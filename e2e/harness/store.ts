@@ -55,6 +55,10 @@ const harness = {
       throw e;
     }
   },
+  /** The catalog as the service client reads it, written back as the app stores it. */
+  async catalog(baseUrl: string, appKey: string) {
+    return (await new Api({ baseUrl, appKey }, files).books()).map((b) => b.toJson());
+  },
   /** A fresh store, as after a start: it first clears or finishes what an interrupted install left. */
   async installed() {
     return (await store().installed()).map((p) => ({ id: p.id, version: p.version }));
