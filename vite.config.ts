@@ -1,8 +1,29 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The app shell and every app asset are precached, so the app starts offline. A new
+    // version installs in the background and waits: it takes over at the next start of the
+    // app, never in the middle of a lesson, and nobody is asked anything.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: 'script-defer',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,wav,mp3,json,png,svg,webmanifest}'],
+        navigateFallback: 'index.html',
+        // The app's own assets live under "assets/" too, next to Vite's hashed files: only a
+        // hash in the name may skip the revision check, or a changed phrase list would never update.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -1,0 +1,171 @@
+// Web Audio for everything that sounds: one AudioContext, started inside the first touch, plays
+// the decoded effects (about 50 ms from start to speaker, and they overlap freely) and the
+// voice's clips. Sounds asked for before that touch are dropped, never queued.
+import { webGesture, type Gesture } from './gesture.ts';
+import type { AudioSession, Clip, Effect, EffectLoader, VoicePlayer } from './player.ts';
+
+// Decoding needs a context but not a running one; an offline one avoids creating the real
+// context before the user has touched the page (the browser would refuse to start it).
+const DECODE_RATE = 48_000;
+
+export class WebAudioOutput {
+  #ctx: AudioContext | null = null;
+  #decoder: OfflineAudioContext | null = null;
+
+  constructor(gesture: Gesture = webGesture()) {
+    gesture.onUnlock(() => this.#start());
+    if (typeof document !== 'undefined') {
+      // A phone may suspend the context while the app is in the background.
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') this.#wake();
+      });
+    }
+  }
+
+  /** The context once the first touch has started it; null before. */
+  get context(): AudioContext | null {
+    this.#wake();
+    return this.#ctx;
+  }
+
+  decode(bytes: ArrayBuffer): Promise<AudioBuffer> {
+    this.#decoder ??= new OfflineAudioContext(1, 1, DECODE_RATE);
+    return this.#decoder.decodeAudioData(bytes);
+  }
+
+  #start(): void {
+    try {
+      this.#ctx ??= new AudioContext({ latencyHint: 'interactive' });
+      this.#wake();
+    } catch {}
+  }
+
+  #wake(): void {
+    const ctx = this.#ctx;
+    if (ctx && ctx.state === 'suspended') void ctx.resume().catch(() => {});
+  }
+}
+
+let shared: WebAudioOutput | null = null;
+
+/** The page's one audio output, shared by the voice and the effects. */
+export function webAudioOutput(): WebAudioOutput {
+  shared ??= new WebAudioOutput();
+  return shared;
+}
+
+async function fetchBytes(url: string): Promise<ArrayBuffer> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
+  return res.arrayBuffer();
+}
+
+class WebEffect implements Effect {
+  #gain: GainNode | null = null;
+  #source: AudioBufferSourceNode | null = null;
+
+  constructor(
+    private readonly output: WebAudioOutput,
+    private readonly buffer: AudioBuffer,
+    private readonly volume: number,
+  ) {}
+
+  play(): void {
+    const ctx = this.output.context;
+    if (!ctx) return;
+    if (!this.#gain) {
+      this.#gain = ctx.createGain();
+      this.#gain.gain.value = this.volume;
+      this.#gain.connect(ctx.destination);
+    }
+    try {
+      this.#source?.stop();
+    } catch {}
+    const src = ctx.createBufferSource();
+    src.buffer = this.buffer;
+    src.connect(this.#gain);
+    src.onended = () => {
+      src.disconnect();
+      if (this.#source === src) this.#source = null;
+    };
+    this.#source = src;
+    src.start();
+  }
+}
+
+export class WebEffectLoader implements EffectLoader {
+  constructor(private readonly output: WebAudioOutput = webAudioOutput()) {}
+
+  async load(url: string, volume: number): Promise<Effect> {
+    const buffer = await this.output.decode(await fetchBytes(url));
+    return new WebEffect(this.output, buffer, volume);
+  }
+}
+
+export class WebVoicePlayer implements VoicePlayer {
+  #buffer: AudioBuffer | null = null;
+  #source: AudioBufferSourceNode | null = null;
+  #ended: (() => void) | null = null;
+
+  constructor(private readonly output: WebAudioOutput = webAudioOutput()) {}
+
+  async load(clip: Clip): Promise<void> {
+    this.#buffer = null;
+    const bytes = 'url' in clip ? await fetchBytes(clip.url) : await clip.blob.arrayBuffer();
+    this.#buffer = await this.output.decode(bytes);
+  }
+
+  play(): Promise<void> {
+    const buffer = this.#buffer;
+    if (!buffer) return Promise.reject(new Error('nothing loaded'));
+    const ctx = this.output.context;
+    if (!ctx) return Promise.resolve();
+    this.#halt();
+    return new Promise<void>((resolve) => {
+      const src = ctx.createBufferSource();
+      src.buffer = buffer;
+      src.connect(ctx.destination);
+      const done = () => {
+        src.onended = null;
+        src.disconnect();
+        if (this.#source === src) {
+          this.#source = null;
+          this.#ended = null;
+        }
+        resolve();
+      };
+      src.onended = done;
+      this.#source = src;
+      this.#ended = done;
+      src.start();
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.#halt();
+  }
+
+  #halt(): void {
+    const src = this.#source;
+    const ended = this.#ended;
+    if (!src) return;
+    try {
+      src.stop();
+    } catch {}
+    // `ended` arrives a moment later; the waiting utterance should not.
+    ended?.();
+  }
+}
+
+interface AudioSessionNavigator {
+  audioSession?: { type: string };
+}
+
+/** The Audio Session API where the browser has one (Safari); elsewhere there is nothing to set. */
+export class WebAudioSession implements AudioSession {
+  async configure(): Promise<void> {
+    const session = (navigator as AudioSessionNavigator).audioSession;
+    if (!session) throw new Error('this browser has no audio session to configure');
+    session.type = 'play-and-record';
+  }
+}

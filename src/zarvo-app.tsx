@@ -1,0 +1,44 @@
+// The root view: offers AppState and the voice service to every screen, keeps the window
+// title and the document language in step with the app language, and shows the first screen.
+import { useEffect } from 'react';
+import { tr } from './l10n.ts';
+import { WebSystem, type System } from './platform/system.ts';
+import { AudioProvider } from './services/audio-context.tsx';
+import type { AudioService } from './services/audio-service.ts';
+import { ShelfPage } from './screens/shelf-page.tsx';
+import { AppStateProvider } from './state/app-context.tsx';
+import type { AppState } from './state/app-state.ts';
+import { useSelect } from './state/use-notifier.ts';
+import './theme.ts';
+
+/** Completes when every one has finished; fails with the earliest failure, but only after all have finished. */
+export async function allFinished(work: readonly Promise<unknown>[]): Promise<void> {
+  const failures: unknown[] = [];
+  await Promise.all(work.map((w) => w.catch((e: unknown) => void failures.push(e))));
+  if (failures.length > 0) throw failures[0];
+}
+
+export interface ZarvoAppProps {
+  state: AppState;
+  audio: AudioService;
+  /** The start-up initialisations of the voice, the state and the sound effects. */
+  ready: Promise<void>;
+  system?: System;
+}
+
+const webSystem = new WebSystem();
+
+export function ZarvoApp({ state, audio, ready, system = webSystem }: ZarvoAppProps) {
+  // Only a language change redraws the root; screens watch AppState themselves.
+  const lang = useSelect(state, (s) => s.lang);
+  useEffect(() => {
+    system.present(tr('app_name', lang), lang === 'en' ? 'en-IN' : 'mr-IN');
+  }, [system, lang]);
+  return (
+    <AppStateProvider value={state}>
+      <AudioProvider value={audio}>
+        <ShelfPage ready={ready} />
+      </AudioProvider>
+    </AppStateProvider>
+  );
+}
