@@ -29,7 +29,7 @@ const platformOnlyMembers = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench-out/', 'public/'] },
+  { ignores: ['dist/', 'dev-dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench-out/', 'public/', '.tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
