@@ -1,0 +1,305 @@
+import { describe, expect, it } from 'vitest';
+import { Tone } from '../theme.ts';
+import {
+  CLOUD_BAR,
+  CLOUD_PUFFS,
+  CLOUD_SHADOW_DROP,
+  FLOWER,
+  RAY_HALF_SPAN,
+  backHill,
+  backdropStops,
+  cloudBand,
+  cloudBlend,
+  cloudLeft,
+  flowers,
+  frontHill,
+  hillLayout,
+  hillsTop,
+  loopValue,
+  mixWhite,
+  quadTop,
+  rayAngle,
+  rayReach,
+  sparkleAlpha,
+  sparkleArm,
+  sparkleDots,
+  sparklePulse,
+  sunCentreX,
+  sunCentreY,
+  sunRadius,
+  treeTop,
+  trees,
+  worldConfig,
+  worldScenes,
+  type CloudSpec,
+  type HillLayout,
+  type HillShape,
+} from './scene-geometry.ts';
+
+const W = 390;
+const H = 844;
+
+describe('sun and rays', () => {
+  it.each([
+    [{ x: -1, y: -1 }, 0, 0],
+    [{ x: 1, y: 1 }, W, H],
+    [{ x: 0, y: 0 }, W / 2, H / 2],
+    [{ x: 0.7, y: -0.72 }, 0.85 * W, 0.14 * H],
+    [{ x: 1.42, y: -1.36 }, 1.21 * W, -0.18 * H],
+  ])('puts the sun at %o → (%f, %f)', (sun, x, y) => {
+    expect(sunCentreX(sun, W)).toBeCloseTo(x, 9);
+    expect(sunCentreY(sun, H)).toBeCloseTo(y, 9);
+  });
+
+  it('sizes the sun and the rays from the shorter and longer side', () => {
+    expect(sunRadius(W, H)).toBeCloseTo(0.11 * W);
+    expect(sunRadius(H, W)).toBeCloseTo(0.11 * W);
+    expect(rayReach(W, H)).toBeCloseTo(1.2 * H);
+  });
+
+  it('spaces twelve rays evenly and turns them once per animation', () => {
+    expect(rayAngle(0, 0)).toBe(0);
+    expect(rayAngle(3, 0)).toBeCloseTo(Math.PI / 2);
+    expect(rayAngle(11, 0) + Math.PI / 6).toBeCloseTo(2 * Math.PI);
+    expect(rayAngle(0, 0.5)).toBeCloseTo(Math.PI);
+    expect(rayAngle(2, 0.25) - rayAngle(2, 0)).toBeCloseTo(Math.PI / 2);
+    // Each wedge covers 15 of the 30 degrees between neighbours.
+    expect((2 * RAY_HALF_SPAN * 180) / Math.PI).toBeCloseTo(15);
+  });
+});
+
+describe('loopValue', () => {
+  it.each([
+    [0, 80_000, 0],
+    [40_000, 80_000, 0.5],
+    [80_000, 80_000, 0],
+    [200_000, 80_000, 0.5],
+    [-20_000, 80_000, 0.75],
+    [1200, 2400, 0.5],
+    [500, 0, 0],
+    [Number.NaN, 2400, 0],
+  ])('%f ms into a %f ms loop is at %f', (ms, period, t) => {
+    expect(loopValue(ms, period)).toBeCloseTo(t, 9);
+  });
+});
+
+describe('clouds', () => {
+  const c = (phase: number, speed = 1, width = 0.3): CloudSpec => ({ y: 0.2, width, speed, phase });
+
+  it('starts a cloud with phase 0 just beyond the left edge', () => {
+    const cl = c(0);
+    expect(cloudLeft(cl, 0, W) + cl.width * W).toBeCloseTo(0, 9);
+  });
+
+  it('lets a cloud leave beyond the right edge before it comes round again', () => {
+    const cl = c(0);
+    expect(cloudLeft(cl, 0.9999, W)).toBeGreaterThan(W - 1);
+    expect(cloudLeft(cl, 0.5, W)).toBeCloseTo(0.5 * W, 6);
+    // After a whole crossing it is back at the start.
+    expect(cloudLeft(c(0.3, 1.8), 0, W)).toBeCloseTo(cloudLeft(c(0.3, 1.8), 1 / 1.8, W), 6);
+  });
+
+  it.each([
+    [c(0.05), 0, 0.05],
+    [c(0.55, 1.8), 0.25, 0.55 + 0.45],
+    [c(0.3, 0.7), 0.5, 0.65],
+    [c(0.2, -1), 0.5, 0.7],
+  ])('moves %o at t = %f to m = %f', (cl, t, m) => {
+    const mm = m - Math.floor(m);
+    expect(cloudLeft(cl, t, W)).toBeCloseTo((mm * (2 * cl.width + 1) - cl.width) * W, 6);
+  });
+
+  it('keeps every part of both passes of every cloud inside its band', () => {
+    for (const scene of Object.values(worldScenes)) {
+      const band = cloudBand(scene.clouds, W, H);
+      for (const cl of scene.clouds) {
+        const w = cl.width * W;
+        const y0 = cl.y * H;
+        for (const drop of [0, CLOUD_SHADOW_DROP * w]) {
+          expect(y0 + drop).toBeGreaterThanOrEqual(band.top);
+          expect(y0 + drop + CLOUD_BAR.height * w).toBeLessThanOrEqual(band.bottom);
+          for (const [, dy, r] of CLOUD_PUFFS) {
+            expect(y0 + drop + (dy - r) * w).toBeGreaterThanOrEqual(band.top);
+            expect(y0 + drop + (dy + r) * w).toBeLessThanOrEqual(band.bottom);
+          }
+        }
+      }
+      // Not much more than the clouds need: a strip, not the whole box.
+      expect(band.bottom - band.top).toBeLessThan(0.6 * H);
+    }
+    expect(cloudBand([], W, H)).toEqual({ top: 0, bottom: 0 });
+  });
+
+  it.each([
+    [1, 3, { mode: 'direct' }],
+    [0.7, 2, { mode: 'layer', alpha: 0.7 }],
+    [0.55, 1, { mode: 'layer', alpha: 0.55 }],
+    [1.4, 2, { mode: 'direct' }],
+    [Number.NaN, 2, { mode: 'direct' }],
+    [0, 2, { mode: 'none' }],
+    [-0.3, 2, { mode: 'none' }],
+    [0.7, 0, { mode: 'none' }],
+  ])('blends clouds at opacity %f (%i clouds) as %o', (opacity, count, blend) => {
+    expect(cloudBlend(opacity, count)).toEqual(blend);
+  });
+});
+
+describe('hills', () => {
+  /** Every point a hills painting touches, as y values, with a label for failures. */
+  function hillYs(l: HillLayout): number[] {
+    const shapeYs = (s: HillShape) => [s.startY, s.bottom, ...s.curves.flatMap((q) => [q.cy, q.y])];
+    return [
+      ...shapeYs(backHill(W, l)),
+      ...shapeYs(frontHill(W, l)),
+      ...trees(W, l).map((t) => t.y),
+      ...flowers(W, l).map((f) => f.y),
+    ];
+  }
+
+  it.each([0.24, 0.16])('moves every hill shape down by 1.4 × h at rise 0 (hill height %f)', (hh) => {
+    const up = hillLayout(H, hh, 1);
+    const down = hillLayout(H, hh, 0);
+    const h = hh * H;
+    expect(down.drop).toBeCloseTo(1.4 * h);
+    const a = hillYs(up);
+    hillYs(down).forEach((y, i) => expect(y - a[i]!).toBeCloseTo(1.4 * h, 9));
+    // Everything sits below the bottom edge.
+    expect(Math.min(backHill(W, down).top, ...trees(W, down).map(treeTop))).toBeGreaterThan(H);
+  });
+
+  it('begins the hill band at about H − h when fully risen', () => {
+    const l = hillLayout(H, 0.24, 1);
+    expect(l.base).toBeCloseTo(H - 0.24 * H);
+    expect(l.bottom).toBe(H);
+    expect(Math.abs(backHill(W, l).top - (H - 0.24 * H))).toBeLessThan(0.1 * 0.24 * H);
+  });
+
+  it.each([
+    [0.5, 0.7],
+    [2, 0],
+    [-1, 1.4],
+    [Number.NaN, 0],
+  ])('at rise %f drops the hills by %f × h', (rise, k) => {
+    expect(hillLayout(H, 0.2, rise).drop).toBeCloseTo(k * 0.2 * H);
+  });
+
+  it('finds the highest point of a curve between its ends', () => {
+    const sample = (y0: number, cy: number, y1: number) =>
+      Math.min(...Array.from({ length: 1001 }, (_, i) => i / 1000).map((s) => (1 - s) ** 2 * y0 + 2 * s * (1 - s) * cy + s * s * y1));
+    for (const [y0, cy, y1] of [
+      [10, -5, 8],
+      [10, 30, 0],
+      [0, 0, 0],
+      [5, 2.5, 0],
+    ] as const) {
+      expect(quadTop(y0, cy, y1)).toBeCloseTo(sample(y0, cy, y1), 3);
+    }
+  });
+
+  it('starts the cached hills layer above everything it paints, but not far above', () => {
+    for (const hh of [0.24, 0.16, 0.05]) {
+      const l = hillLayout(H, hh, 1);
+      const top = hillsTop(W, l);
+      const tops = [backHill(W, l).top, frontHill(W, l).top, ...trees(W, l).map(treeTop)];
+      for (const f of flowers(W, l)) tops.push(f.y - f.f * (FLOWER.petalDistance + FLOWER.petalRadius));
+      for (const t of tops) expect(t).toBeGreaterThanOrEqual(top);
+      expect(Math.min(...tops) - top).toBeLessThanOrEqual(2);
+    }
+  });
+
+  it('measures a tree from its crown', () => {
+    expect(treeTop({ x: 0, y: 100, s: 10 })).toBeCloseTo(100 - 2.9 * 10);
+  });
+});
+
+describe('sparkles', () => {
+  it('puts the nine dots of seed 7 in the same places every time', () => {
+    const dots = sparkleDots(9);
+    expect(dots).toEqual(sparkleDots(9, 7));
+    const rounded = dots.map((d) => [d.x, d.y, d.phase, d.scale].map((v) => Math.round(v * 1e6) / 1e6));
+    expect(rounded.slice(0, 3)).toEqual([
+      [0.011705, 0.061958, 0.976908, 1.199029],
+      [0.521445, 0.405522, 0.466233, 0.739925],
+      [0.553326, 0.729822, 0.257816, 0.655948],
+    ]);
+    expect(rounded[8]).toEqual([0.680091, 0.96599, 0.624381, 1.421205]);
+    expect(sparkleDots(9, 8)).not.toEqual(dots);
+  });
+
+  it('keeps positions and phases in [0, 1) and scales in [0.5, 1.5)', () => {
+    for (const d of sparkleDots(500)) {
+      for (const v of [d.x, d.y, d.phase]) {
+        expect(v).toBeGreaterThanOrEqual(0);
+        expect(v).toBeLessThan(1);
+      }
+      expect(d.scale).toBeGreaterThanOrEqual(0.5);
+      expect(d.scale).toBeLessThan(1.5);
+    }
+  });
+
+  it.each([0, -3, Number.NaN])('gives no dots for a count of %f', (n) => {
+    expect(sparkleDots(n)).toEqual([]);
+  });
+
+  it('pulses each star between small and faint and large and bright at its own phase', () => {
+    const d = { x: 0.5, y: 0.5, phase: 0.1, scale: 1.2 };
+    expect(sparklePulse(d, 0.15)).toBeCloseTo(1);
+    expect(sparklePulse(d, 0.65)).toBeCloseTo(0);
+    expect(sparklePulse(d, 0.9)).toBeCloseTo(0.5);
+    expect(sparkleArm(d, 1, W, H)).toBeCloseTo(W * 0.022 * 1.2);
+    expect(sparkleArm(d, 0, W, H)).toBeCloseTo(W * 0.022 * 1.2 * 0.35);
+    expect(sparkleAlpha(0)).toBeCloseTo(0.35);
+    expect(sparkleAlpha(1)).toBeCloseTo(0.95);
+  });
+});
+
+describe('tone backdrop', () => {
+  it('runs the white tone from white to the hairline colour', () => {
+    expect(backdropStops(Tone.white)).toEqual([
+      { at: 0, colour: '#ffffff' },
+      { at: 0.4, colour: '#ffffff' },
+      { at: 1, colour: '#dce2f7' },
+    ]);
+  });
+
+  it('lightens the top of a tone by 8 % towards white', () => {
+    expect(backdropStops(Tone.green).map((s) => s.colour)).toEqual(['#40cb67', '#2fc65a', '#1c9a41']);
+  });
+
+  it.each([
+    ['#000000', 0.5, '#808080'],
+    ['#ff4d79', 0, '#ff4d79'],
+    ['#FF4D79', 1, '#ffffff'],
+    ['not a colour', 0.08, 'not a colour'],
+  ])('mixes %s by %f towards white into %s', (c, k, out) => {
+    expect(mixWhite(c, k)).toBe(out);
+  });
+});
+
+describe('worldConfig', () => {
+  it('fills what is missing from the splash sky, fully risen', () => {
+    expect(worldConfig({})).toEqual(worldScenes.splash);
+    expect(worldConfig({ hills: false, rise: 0.3 })).toMatchObject({ hills: false, rise: 0.3, hillHeight: 0.24 });
+  });
+
+  it('falls back on numbers it cannot use and leaves broken clouds out', () => {
+    const cfg = worldConfig({
+      rise: Number.NaN,
+      sun: { x: Number.NaN, y: 0 },
+      skyBottom: '',
+      hillHeight: Number.POSITIVE_INFINITY,
+      cloudOpacity: 3,
+      clouds: [
+        { y: 0.1, width: 0.3, speed: 1, phase: 0 },
+        { y: Number.NaN, width: 0.3, speed: 1, phase: 0 },
+        { y: 0.2, width: 0, speed: 1, phase: 0 },
+      ],
+    });
+    expect(cfg).toEqual({
+      ...worldScenes.splash,
+      rise: 1,
+      cloudOpacity: 1,
+      clouds: [{ y: 0.1, width: 0.3, speed: 1, phase: 0 }],
+    });
+  });
+});
