@@ -1,6 +1,6 @@
 // The root view: offers AppState and the voice service to every screen, keeps the window
 // title and the document language in step with the app language, and shows the first screen.
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { tr } from './l10n.ts';
 import { WebSystem, type System } from './platform/system.ts';
 import { AudioProvider } from './services/audio-context.tsx';
@@ -28,16 +28,43 @@ export interface ZarvoAppProps {
 
 const webSystem = new WebSystem();
 
+// The gallery of visual pieces exists in development builds only; production drops this code.
+const GalleryScreen = import.meta.env.DEV ? lazy(() => import('./screens/gallery-screen.tsx')) : null;
+
+function galleryRequested(): string | null | false {
+  if (!GalleryScreen) return false;
+  const m = /^#gallery(?:\/(.+))?$/.exec(window.location.hash);
+  return m ? (m[1] ?? null) : false;
+}
+
+function useGalleryHash(): string | null | false {
+  const [wanted, setWanted] = useState(galleryRequested);
+  useEffect(() => {
+    if (!GalleryScreen) return;
+    const onHash = () => setWanted(galleryRequested());
+    window.addEventListener('hashchange', onHash);
+    return () => window.removeEventListener('hashchange', onHash);
+  }, []);
+  return wanted;
+}
+
 export function ZarvoApp({ state, audio, ready, system = webSystem }: ZarvoAppProps) {
   // Only a language change redraws the root; screens watch AppState themselves.
   const lang = useSelect(state, (s) => s.lang);
   useEffect(() => {
     system.present(tr('app_name', lang), lang === 'en' ? 'en-IN' : 'mr-IN');
   }, [system, lang]);
+  const gallery = useGalleryHash();
   return (
     <AppStateProvider value={state}>
       <AudioProvider value={audio}>
-        <ShelfPage ready={ready} />
+        {gallery !== false && GalleryScreen ? (
+          <Suspense fallback={null}>
+            <GalleryScreen only={gallery} />
+          </Suspense>
+        ) : (
+          <ShelfPage ready={ready} />
+        )}
       </AudioProvider>
     </AppStateProvider>
   );
