@@ -1,0 +1,259 @@
+// The chunky controls, emoji and book art in a real browser, over a sound player that
+// writes down what it plays.
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { png } from './fixtures.ts';
+
+const HARNESS_KEY = 'zv-harness-key';
+
+async function open(page: Page) {
+  await page.goto('/e2e/harness/controls.html');
+  await expect(page).toHaveTitle('ready');
+}
+
+const events = (page: Page) => page.evaluate(() => window.zvControls.events.slice());
+
+/** A finger on the screen, driven through the DevTools protocol as a phone's touch would be. */
+async function finger(page: Page) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  let at = { x: 0, y: 0 };
+  return {
+    async down(target: Locator) {
+      const box = (await target.boundingBox())!;
+      at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    },
+    async moveBy(dx: number, dy: number) {
+      for (let i = 1; i <= 4; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: at.x + (dx * i) / 4, y: at.y + (dy * i) / 4 }],
+        });
+      }
+    },
+    async up() {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
+  };
+}
+
+const faceTop = async (control: Locator) => (await control.locator('[data-chunky-face]').boundingBox())!.y;
+
+test.describe('Chunky', () => {
+  test('sinks while pressed, comes back on release and clicks once', async ({ page }) => {
+    await open(page);
+    const play = page.getByRole('button', { name: 'Play' });
+    const rest = await faceTop(play);
+    const f = await finger(page);
+
+    await f.down(play);
+    await expect(play).toHaveAttribute('data-pressed', 'true');
+    // Depth 6: all but 1.5 of the edge disappears under the face.
+    expect((await faceTop(play)) - rest).toBeCloseTo(4.5, 1);
+    expect(await events(page)).toEqual([]);
+
+    await f.up();
+    await expect(play).toHaveAttribute('data-pressed', 'false');
+    expect(await faceTop(play)).toBeCloseTo(rest, 1);
+    // The haptic click and the sound come before the tap action, and only once.
+    await expect.poll(() => events(page)).toEqual(['haptic', 'sfx tap', 'tap play']);
+  });
+
+  test('without a tap action neither sinks nor clicks, and is no button', async ({ page }) => {
+    await open(page);
+    await expect(page.getByRole('button', { name: 'Plain' })).toHaveCount(0);
+    const plain = page.getByRole('group', { name: 'Plain' });
+    const rest = await faceTop(plain);
+    const f = await finger(page);
+    await f.down(plain);
+    expect(await faceTop(plain)).toBe(rest);
+    await f.up();
+    await page.getByText('Plain').click();
+    expect(await events(page)).toEqual([]);
+  });
+
+  test('a finger that slides away lets go without tapping', async ({ page }) => {
+    await open(page);
+    const play = page.getByRole('button', { name: 'Play' });
+    const f = await finger(page);
+    await f.down(play);
+    await f.moveBy(0, 40);
+    await expect(play).toHaveAttribute('data-pressed', 'false');
+    await f.up();
+    expect(await events(page)).toEqual([]);
+  });
+
+  test.describe('taps exactly once whatever presses it', () => {
+    const ways: [string, (b: Locator) => Promise<void>][] = [
+      ['a tap', (b) => b.tap()],
+      ['a mouse click', (b) => b.click()],
+      ['Enter on the focused button', (b) => b.press('Enter')],
+    ];
+    for (const [way, press] of ways) {
+      test(way, async ({ page }) => {
+        await open(page);
+        await press(page.getByRole('button', { name: 'Play' }));
+        await expect.poll(() => events(page)).toEqual(['haptic', 'sfx tap', 'tap play']);
+        // Nothing late, such as the browser's own click after the finger.
+        await page.waitForTimeout(300);
+        expect(await events(page)).toEqual(['haptic', 'sfx tap', 'tap play']);
+      });
+    }
+  });
+});
+
+test.describe('Pressable', () => {
+  test('shrinks while held, taps with its sound, and turns a long hold into a long press', async ({ page }) => {
+    await open(page);
+    const hold = page.getByRole('button', { name: 'Hold me' });
+    const f = await finger(page);
+
+    await f.down(hold);
+    await expect(hold).toHaveAttribute('data-pressed', 'true');
+    await expect.poll(() => hold.evaluate((el) => getComputedStyle(el).scale)).toBe('0.9');
+    await f.up();
+    await expect.poll(() => events(page)).toEqual(['haptic', 'sfx page', 'tap pressable']);
+    await expect.poll(() => hold.evaluate((el) => getComputedStyle(el).scale)).toBe('1');
+
+    await page.evaluate(() => window.zvControls.events.splice(0));
+    await f.down(hold);
+    await expect.poll(() => events(page)).toEqual(['long pressable']);
+    await f.up();
+    await page.waitForTimeout(200);
+    expect(await events(page)).toEqual(['long pressable']);
+  });
+});
+
+test.describe('Emo', () => {
+  test('decodes at three times its size within 48 and 256, paints silhouettes flat and leaves a missing picture empty', async ({ page }) => {
+    await open(page);
+    const canvasSize = (id: string) =>
+      page.getByTestId(id).locator('canvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+    await expect.poll(() => canvasSize('emo-10')).toEqual([48, 48]);
+    await expect.poll(() => canvasSize('emo-120')).toEqual([256, 256]);
+
+    await expect(page.getByTestId('emo-silhouette').locator('canvas')).toHaveCount(1);
+    const colours = await page
+      .getByTestId('emo-silhouette')
+      .locator('canvas')
+      .evaluate((c: HTMLCanvasElement) => {
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        const seen = new Set<string>();
+        let opaque = 0;
+        for (let i = 0; i < d.length; i += 4) {
+          if (d[i + 3]! < 200) continue;
+          opaque++;
+          seen.add(`${d[i]},${d[i + 1]},${d[i + 2]}`);
+        }
+        return { opaque, seen: [...seen] };
+      });
+    expect(colours.opaque).toBeGreaterThan(100);
+    expect(colours.seen).toEqual(['255,0,0']);
+
+    const missing = page.getByTestId('emo-missing').locator('[data-emo]');
+    await expect(missing.locator('canvas')).toHaveCount(0);
+    expect(await missing.boundingBox()).toMatchObject({ width: 26, height: 26 });
+  });
+
+  test('a star row raises its middle star and flattens the stars not earned', async ({ page }) => {
+    await open(page);
+    const stars = page.getByTestId('stars').locator('[data-emo="star"]');
+    await expect(stars).toHaveCount(3);
+    const [a, b, c] = await Promise.all([0, 1, 2].map(async (i) => (await stars.nth(i).boundingBox())!.y));
+    expect(a! - b!).toBeCloseTo(0.18 * 20, 1);
+    expect(c).toBe(a);
+  });
+});
+
+test.describe('book art', () => {
+  test('covers fall back from the first page to the catalog cover to the title tile, releasing every file address', async ({ page }) => {
+    const asked: { url: string; key: string | undefined }[] = [];
+    await page.route('**/covers/**', (route) => {
+      const req = route.request();
+      asked.push({ url: new URL(req.url()).pathname, key: req.headers()['x-app-key'] });
+      if (req.url().endsWith('/fail')) return route.fulfill({ status: 500, body: 'down' });
+      if (req.headers()['x-app-key'] !== HARNESS_KEY) return route.fulfill({ status: 401, body: '' });
+      return route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from(png(800, 1000, [46, 168, 255])) });
+    });
+    await open(page);
+
+    const cover = (id: string) => page.getByTestId('cover-' + id).locator('[data-cover]');
+    const expected: [string, string][] = [
+      ['local', 'local'],
+      ['remote', 'remote'],
+      ['tile', 'tile'],
+      ['missing-page', 'remote'],
+      ['missing-page-no-url', 'tile'],
+      ['broken', 'tile'],
+      ['remote-fails', 'tile'],
+      ['switch', 'tile'],
+    ];
+    for (const [id, kind] of expected) {
+      await expect(cover(id), id).toHaveAttribute('data-cover', kind);
+    }
+    await expect(page.getByTestId('cover-tile')).toContainText('पुस्तक std5/mr');
+    await page.waitForTimeout(300);
+    for (const [id, kind] of expected) expect(await cover(id).getAttribute('data-cover'), id).toBe(kind);
+
+    const size = (id: string) => cover(id).locator('canvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+    expect(await size('local')).toEqual([400, 533]);
+    expect(await size('remote')).toEqual([400, 500]);
+    expect(asked.map((a) => a.url)).toEqual(expect.arrayContaining(['/covers/std3', '/covers/std6', '/covers/fail']));
+    expect(asked.every((a) => a.key === HARNESS_KEY)).toBe(true);
+    expect(asked.filter((a) => a.url === '/covers/std3')).toHaveLength(1);
+
+    await page.evaluate(() => window.zvControls.install());
+    await expect(cover('switch')).toHaveAttribute('data-cover', 'local');
+    await expect.poll(() => page.evaluate(() => window.zvControls.liveUrls())).toBe(0);
+  });
+
+  test('a pack picture is decoded at 240 wide, and a missing one stays a plain area', async ({ page }) => {
+    await open(page);
+    const shown = page.getByTestId('pack-shown').locator('[data-pack-image]');
+    await expect(shown).toHaveAttribute('data-pack-image', 'shown');
+    expect(await shown.locator('canvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([240, 320]);
+    const missing = page.getByTestId('pack-missing').locator('[data-pack-image]');
+    await page.waitForTimeout(200);
+    await expect(missing).toHaveAttribute('data-pack-image', 'blank');
+    expect(await missing.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(229, 235, 255)');
+  });
+
+  test('a progress bar slides to its value with a stub for any progress', async ({ page }) => {
+    await open(page);
+    const bar = page.getByRole('progressbar');
+    const fill = bar.locator('[data-bar-fill]');
+    const share = async () => (await fill.boundingBox())!.width / (await bar.boundingBox())!.width;
+    await expect.poll(share).toBeCloseTo(0.5, 2);
+    await page.evaluate(() => window.zvControls.setBar(0.01));
+    await expect.poll(share).toBeCloseTo(0.06, 2);
+    await page.evaluate(() => window.zvControls.setBar(1.5));
+    await expect.poll(share).toBeCloseTo(1, 2);
+    await page.evaluate(() => window.zvControls.setBar(0));
+    await expect(fill).toBeHidden();
+  });
+});
+
+test.describe('motion', () => {
+  const running = (page: Page, id: string) =>
+    page.getByTestId(id).locator(':scope > div').evaluate((el) => el.getAnimations().filter((a) => a.playState === 'running').length);
+
+  test('Bob floats without end and holds still while reduced motion is on', async ({ page }) => {
+    await open(page);
+    await expect.poll(() => running(page, 'bob')).toBe(1);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect.poll(() => running(page, 'bob')).toBe(0);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await expect.poll(() => running(page, 'bob')).toBe(1);
+  });
+
+  test('PopIn enters once, and under reduced motion is simply there', async ({ page }) => {
+    await open(page);
+    await expect.poll(() => running(page, 'pop-in')).toBe(3);
+    await expect.poll(() => running(page, 'pop-in')).toBe(0);
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await open(page);
+    const pop = page.getByTestId('pop-in').locator(':scope > div');
+    expect(await running(page, 'pop-in')).toBe(0);
+    expect(await pop.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  });
+});

@@ -1,0 +1,357 @@
+// The toy-like building blocks of every screen: raised blocks on a coloured edge that sink
+// when pressed, their round icon form, progress bars, counter pills, star rows and the two
+// headline styles.
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { INK, Tone, WHITE, baloo, withAlpha, type Colour } from '../theme.ts';
+import { EASE_OUT_CUBIC, barFill, faceBackground, isWhite, sinkOffset, starLift } from './chunky-geometry.ts';
+import { Emo, SILHOUETTE } from './emo.tsx';
+import { Icon, type IconName } from './icons.tsx';
+import { usePress } from './motion-bits.tsx';
+
+export interface ChunkyProps {
+  children?: ReactNode;
+  /** Without it the block is plain: it neither sinks nor clicks and is no button. */
+  onTap?: () => void;
+  tone?: Tone;
+  radius?: number;
+  /** How far the raised edge shows below the face. */
+  depth?: number;
+  padding?: CSSProperties['padding'];
+  width?: number | string;
+  /** Height of the face; the whole block is `depth` taller. */
+  height?: number;
+  /** Click sound, played through `Sfx.tap` on a completed tap. */
+  sound?: string;
+  semanticLabel?: string;
+  gloss?: boolean;
+  /** Fully rounded: a capsule, or a circle when square. */
+  pill?: boolean;
+  /** Drawn held down whatever the finger does, for galleries. */
+  showPressed?: boolean;
+  /** The outer box (margins, flex, alignment in the parent). */
+  style?: CSSProperties;
+  /** The face, for laying out its content (direction, gaps, alignment). */
+  faceStyle?: CSSProperties;
+}
+
+/** A raised block on its darker edge; when tappable, the face sinks onto the edge while pressed. */
+export function Chunky({
+  children,
+  onTap,
+  tone = Tone.white,
+  radius = 22,
+  depth = 6,
+  padding = 0,
+  width,
+  height,
+  sound,
+  semanticLabel,
+  gloss = false,
+  pill = false,
+  showPressed = false,
+  style,
+  faceStyle,
+}: ChunkyProps) {
+  const outer = useRef<HTMLDivElement>(null);
+  const face = useRef<HTMLDivElement>(null);
+  const tappable = onTap !== undefined;
+  const r = pill ? 999 : radius;
+  const press = usePress({
+    enabled: tappable,
+    sound,
+    onTap,
+    onPressed: (pressed) => {
+      // Straight to the new place: the sink is instant, like a real key.
+      if (face.current) face.current.style.transform = `translateY(${sinkOffset(depth, pressed || showPressed)}px)`;
+      if (outer.current) outer.current.dataset.pressed = String(pressed);
+    },
+  });
+  const white = isWhite(tone.main);
+  return (
+    <div
+      ref={outer}
+      role={tappable ? 'button' : semanticLabel ? 'group' : undefined}
+      aria-label={semanticLabel}
+      tabIndex={tappable ? 0 : undefined}
+      data-pressed="false"
+      data-chunky=""
+      style={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        width,
+        paddingBottom: depth,
+        borderRadius: r,
+        cursor: tappable ? 'pointer' : undefined,
+        WebkitTapHighlightColor: 'transparent',
+        ...style,
+      }}
+      {...(tappable ? press : {})}
+    >
+      <div
+        data-chunky-edge=""
+        style={{ position: 'absolute', left: 0, right: 0, top: depth, bottom: 0, borderRadius: r, background: tone.dark }}
+      />
+      <div
+        ref={face}
+        data-chunky-face=""
+        style={{
+          ...baloo(18, { color: tone.text, weight: 800 }),
+          position: 'relative',
+          flex: 'auto',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxSizing: 'border-box',
+          height,
+          padding,
+          borderRadius: r,
+          background: faceBackground(tone, gloss),
+          border: white ? `2px solid ${tone.dark}` : undefined,
+          transform: `translateY(${sinkOffset(depth, showPressed)}px)`,
+          ...faceStyle,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export interface ChunkyIconProps {
+  icon: IconName | ReactElement;
+  /** The accessibility label. */
+  label: string;
+  onTap?: () => void;
+  tone?: Tone;
+  size?: number;
+  sound?: string;
+  iconColor?: Colour;
+  showPressed?: boolean;
+  style?: CSSProperties;
+}
+
+/** A round glossy chunky button holding one icon. */
+export function ChunkyIcon({ icon, label, onTap, tone = Tone.white, size = 52, sound, iconColor, showPressed, style }: ChunkyIconProps) {
+  const color = iconColor ?? tone.text;
+  const glyph = Math.round(0.52 * size);
+  return (
+    <Chunky
+      onTap={onTap}
+      tone={tone}
+      width={size}
+      height={size}
+      depth={5}
+      pill
+      gloss
+      sound={sound}
+      semanticLabel={label}
+      showPressed={showPressed}
+      style={{ flex: 'none', ...style }}
+    >
+      {typeof icon === 'string' ? (
+        <Icon name={icon} size={glyph} color={color} />
+      ) : (
+        <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: glyph, height: glyph, color }}>
+          {icon}
+        </span>
+      )}
+    </Chunky>
+  );
+}
+
+export interface ChunkyBarProps {
+  /** Progress, 0 to 1. */
+  value: number;
+  tone?: Tone;
+  height?: number;
+  /** The colour of the unfilled strip. */
+  track?: Colour;
+  style?: CSSProperties;
+}
+
+const BAR_MS = 700;
+const pct = (f: number) => `${Math.round(f * 100000) / 1000}%`;
+
+/** A rounded progress strip whose fill slides to each new value, growing from nothing at first. */
+export function ChunkyBar({ value, tone = Tone.green, height = 16, track = tone.light, style }: ChunkyBarProps) {
+  const fill = useRef<HTMLDivElement>(null);
+  const shown = useRef(0);
+  const run = useRef<Animation | null>(null);
+  const target = barFill(value);
+
+  useLayoutEffect(() => {
+    const el = fill.current;
+    if (!el) return;
+    let from = shown.current;
+    if (run.current?.playState === 'running') {
+      // Interrupted on its way: carry on from where the fill is now.
+      const whole = el.parentElement?.getBoundingClientRect().width ?? 0;
+      if (whole > 0) from = el.getBoundingClientRect().width / whole;
+      run.current.cancel();
+    }
+    shown.current = target;
+    if (from === target) return;
+    run.current = el.animate([{ width: pct(from) }, { width: pct(target) }], { duration: BAR_MS, easing: EASE_OUT_CUBIC });
+  }, [target]);
+
+  useEffect(() => () => run.current?.cancel(), []);
+
+  const shineH = 0.22 * height;
+  return (
+    <div
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(Math.min(1, Math.max(0, Number.isNaN(value) ? 0 : value)) * 100)}
+      style={{ position: 'relative', height, borderRadius: height, background: track, overflow: 'hidden', contain: 'layout paint', ...style }}
+    >
+      <div
+        ref={fill}
+        data-bar-fill=""
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          bottom: 0,
+          width: pct(target),
+          borderRadius: height,
+          background: tone.main,
+        }}
+      >
+        <div
+          style={{
+            position: 'absolute',
+            left: '7%',
+            width: '86%',
+            top: ((height - shineH) / 2) * (1 - 0.45),
+            height: shineH,
+            borderRadius: shineH,
+            background: withAlpha(WHITE, 0.45),
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+export interface StatPillProps {
+  emoji: string;
+  text: string;
+  onTap?: () => void;
+  semanticLabel?: string;
+  style?: CSSProperties;
+}
+
+/** A white counter pill: an emoji and a number or a short text. */
+export function StatPill({ emoji, text, onTap, semanticLabel, style }: StatPillProps) {
+  return (
+    <Chunky
+      tone={Tone.white}
+      radius={20}
+      depth={4}
+      padding="4px 12px 4px 8px"
+      sound="tap"
+      onTap={onTap}
+      semanticLabel={semanticLabel}
+      style={{ flex: 'none', ...style }}
+      faceStyle={{ gap: 4 }}
+    >
+      <Emo name={emoji} size={26} />
+      <span style={{ ...baloo(18, { color: INK, weight: 800 }), whiteSpace: 'nowrap' }}>{text}</span>
+    </Chunky>
+  );
+}
+
+export interface StarRowProps {
+  /** Stars earned, 0 to 3. */
+  got: number;
+  size?: number;
+  emptyColor?: Colour;
+  style?: CSSProperties;
+}
+
+/** Three stars, the middle one raised; the ones not earned are flat silhouettes. */
+export function StarRow({ got, size = 28, emptyColor = SILHOUETTE, style }: StarRowProps) {
+  return (
+    <span data-stars={got} style={{ display: 'inline-flex', alignItems: 'flex-end', flex: 'none', ...style }}>
+      {[0, 1, 2].map((i) => (
+        <Emo
+          key={i}
+          name="star"
+          size={size}
+          silhouette={i >= got}
+          silhouetteColor={emptyColor}
+          style={i === 1 ? { marginBottom: starLift(size) } : undefined}
+        />
+      ))}
+    </span>
+  );
+}
+
+export interface TitleTextProps {
+  text: string;
+  size?: number;
+  shadowColor?: Colour;
+  style?: CSSProperties;
+}
+
+/** A white headline on a coloured ground, one line, with a soft shadow below. */
+export function TitleText({ text, size = 24, shadowColor = INK, style }: TitleTextProps) {
+  return (
+    <div
+      style={{
+        ...baloo(size, { color: WHITE, weight: 800 }),
+        lineHeight: 1.15,
+        textAlign: 'left',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        textShadow: `0px ${0.07 * size}px ${0.04 * size}px ${withAlpha(shadowColor, 0.45)}`,
+        ...style,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+export interface StrokeTextProps {
+  text: string;
+  size?: number;
+  fill?: Colour;
+  stroke?: Colour;
+  strokeWidth?: number;
+  style?: CSSProperties;
+}
+
+/** A centred headline with a thick outline: the outline drawn first, the fill over it. */
+export function StrokeText({ text, size = 32, fill = WHITE, stroke = INK, strokeWidth = 6, style }: StrokeTextProps) {
+  const layer: CSSProperties = { gridArea: '1 / 1', overflowWrap: 'anywhere' };
+  return (
+    <span
+      style={{
+        ...baloo(size, { weight: 800 }),
+        lineHeight: 1.15,
+        display: 'inline-grid',
+        textAlign: 'center',
+        justifyItems: 'center',
+        ...style,
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          ...layer,
+          color: stroke,
+          WebkitTextStroke: `${strokeWidth}px ${stroke}`,
+          strokeLinejoin: 'round',
+          paintOrder: 'stroke fill',
+        }}
+      >
+        {text}
+      </span>
+      <span style={{ ...layer, color: fill }}>{text}</span>
+    </span>
+  );
+}

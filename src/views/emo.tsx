@@ -1,0 +1,244 @@
+// Emoji pictures, and the decoded-picture canvas every picture of the app is shown with:
+// a file is decoded once, scaled down to the width asked for, and only that copy is kept.
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { WebAssets } from '../platform/assets.ts';
+import type { Colour } from '../theme.ts';
+import {
+  CENTER,
+  RecentCache,
+  decodeSize,
+  emojiDecodeSize,
+  objectPosition,
+  type Alignment,
+  type PictureFit,
+} from './picture-decode.ts';
+
+/** The flat colour of locked stickers, badges and empty stars. */
+export const SILHOUETTE: Colour = '#cdd4ee';
+
+/**
+ * A picture to show: an address (an app asset) or a file's bytes. `key` names the picture;
+ * a new key loads again, the same key keeps what is shown.
+ */
+export interface PictureSource {
+  readonly key: string;
+  load(): Promise<Blob> | string;
+}
+
+function loadImage(url: string): Promise<HTMLImageElement> {
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = url;
+  return img.decode().then(() => img);
+}
+
+function draw(img: CanvasImageSource, natW: number, natH: number, width: number, tint: Colour | undefined): HTMLCanvasElement {
+  const size = decodeSize(natW, natH, width);
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2d context');
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(img, 0, 0, size.width, size.height);
+  if (tint) {
+    // Every pixel takes the tint and keeps its own opacity.
+    ctx.globalCompositeOperation = 'source-in';
+    ctx.fillStyle = tint;
+    ctx.fillRect(0, 0, size.width, size.height);
+  }
+  return canvas;
+}
+
+async function decodeBlob(blob: Blob, width: number, tint: Colour | undefined): Promise<HTMLCanvasElement> {
+  const url = URL.createObjectURL(blob);
+  try {
+    const img = await loadImage(url);
+    return draw(img, img.naturalWidth, img.naturalHeight, width, tint);
+  } finally {
+    // The pixels live in the canvas now; the file's address is not needed any more.
+    URL.revokeObjectURL(url);
+  }
+}
+
+// Assets (emoji) come back again and again: keep their scaled copies, not their files.
+const assetCache = new RecentCache<string, HTMLCanvasElement>(80);
+const assetPending = new Map<string, Promise<HTMLCanvasElement>>();
+
+function assetKey(url: string, width: number, tint: Colour | undefined): string {
+  return `${url}\n${width}\n${tint ?? ''}`;
+}
+
+function decodeAsset(url: string, width: number, tint: Colour | undefined): Promise<HTMLCanvasElement> {
+  const key = assetKey(url, width, tint);
+  let p = assetPending.get(key);
+  if (!p) {
+    p = loadImage(url)
+      .then((img) => {
+        const c = draw(img, img.naturalWidth, img.naturalHeight, width, tint);
+        assetCache.set(key, c);
+        return c;
+      })
+      .finally(() => assetPending.delete(key));
+    assetPending.set(key, p);
+  }
+  return p;
+}
+
+function copyOf(source: HTMLCanvasElement): HTMLCanvasElement {
+  const c = document.createElement('canvas');
+  c.width = source.width;
+  c.height = source.height;
+  c.getContext('2d')?.drawImage(source, 0, 0);
+  return c;
+}
+
+function release(node: ChildNode | null): void {
+  // Dropping the backing store at once rather than whenever the collector runs.
+  if (node instanceof HTMLCanvasElement) node.width = node.height = 0;
+}
+
+export type PictureStatus = 'shown' | 'failed';
+
+export interface PictureCanvasProps {
+  source: PictureSource | null;
+  /** The width in pixels the picture is kept at. */
+  decodeWidth: number;
+  fit?: PictureFit;
+  alignment?: Alignment;
+  /** Paints the picture flat in this colour, keeping its shape. */
+  tint?: Colour;
+  style?: CSSProperties;
+  onStatus?(status: PictureStatus): void;
+}
+
+/**
+ * A picture decoded at `decodeWidth` and drawn to fill the box. While a new picture is
+ * being decoded the previous one stays; when it cannot be loaded the box is left empty.
+ */
+export function PictureCanvas({ source, decodeWidth, fit = 'contain', alignment = CENTER, tint, style, onStatus }: PictureCanvasProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const latest = useRef({ source, onStatus });
+  useLayoutEffect(() => {
+    latest.current = { source, onStatus };
+  });
+  const key = source?.key ?? null;
+  const width = Math.max(1, Math.round(decodeWidth));
+
+  useLayoutEffect(() => {
+    const el = host.current;
+    const src = latest.current.source;
+    if (!el) return;
+    let alive = true;
+    const show = (canvas: HTMLCanvasElement, fade: boolean) => {
+      const old = el.firstChild;
+      canvas.style.cssText = 'display:block;width:100%;height:100%';
+      applyFit(canvas, el);
+      el.replaceChildren(canvas);
+      release(old);
+      if (fade) canvas.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 140, easing: 'ease-out' });
+      latest.current.onStatus?.('shown');
+    };
+    const fail = () => {
+      const old = el.firstChild;
+      el.replaceChildren();
+      release(old);
+      latest.current.onStatus?.('failed');
+    };
+    if (!src) {
+      fail();
+      return;
+    }
+    let work: Promise<HTMLCanvasElement>;
+    try {
+      const loaded = src.load();
+      if (typeof loaded === 'string') {
+        const kept = assetCache.get(assetKey(loaded, width, tint));
+        if (kept) {
+          show(copyOf(kept), false);
+          return;
+        }
+        work = decodeAsset(loaded, width, tint).then(copyOf);
+      } else {
+        work = loaded.then((blob) => decodeBlob(blob, width, tint));
+      }
+    } catch {
+      fail();
+      return;
+    }
+    work.then(
+      (canvas) => (alive ? show(canvas, true) : release(canvas)),
+      () => {
+        if (alive) fail();
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [key, width, tint]);
+
+  // Whatever is shown goes when the box goes.
+  useEffect(() => {
+    const el = host.current;
+    return () => {
+      if (!el) return;
+      const old = el.firstChild;
+      el.replaceChildren();
+      release(old);
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const c = host.current?.firstChild;
+    if (c instanceof HTMLCanvasElement && host.current) applyFit(c, host.current);
+  });
+
+  return (
+    <div
+      ref={host}
+      data-fit={fit}
+      data-position={objectPosition(alignment)}
+      aria-hidden="true"
+      style={{ width: '100%', height: '100%', overflow: 'hidden', ...style }}
+    />
+  );
+}
+
+function applyFit(canvas: HTMLCanvasElement, host: HTMLElement): void {
+  canvas.style.objectFit = host.dataset.fit ?? 'contain';
+  canvas.style.objectPosition = host.dataset.position ?? '50% 50%';
+}
+
+const assets = new WebAssets();
+
+/** The address of an emoji picture. */
+export function emojiUrl(name: string): string {
+  return assets.url(`assets/emoji/${name}.png`);
+}
+
+export interface EmoProps {
+  name: string;
+  size: number;
+  silhouette?: boolean;
+  silhouetteColor?: Colour;
+  style?: CSSProperties;
+}
+
+/** An emoji picture of `size` × `size`; an empty square when the picture cannot be loaded. */
+export function Emo({ name, size, silhouette = false, silhouetteColor = SILHOUETTE, style }: EmoProps) {
+  const url = emojiUrl(name);
+  return (
+    <span
+      data-emo={name}
+      aria-hidden="true"
+      style={{ display: 'inline-block', verticalAlign: 'middle', flex: 'none', width: size, height: size, ...style }}
+    >
+      <PictureCanvas
+        source={{ key: url, load: () => url }}
+        decodeWidth={emojiDecodeSize(size)}
+        tint={silhouette ? silhouetteColor : undefined}
+      />
+    </span>
+  );
+}
