@@ -15,6 +15,7 @@ import { WorkerUnzipper } from './platform/worker-unzip.ts';
 import { Api, defaultApiSettings } from './services/api.ts';
 import { AudioService } from './services/audio-service.ts';
 import { BookStore } from './services/book-store.ts';
+import { CoverLoader } from './services/cover-loader.ts';
 import { Sfx } from './services/sfx.ts';
 import { AppState } from './state/app-state.ts';
 import { ZarvoApp, allFinished } from './zarvo-app.tsx';
@@ -52,7 +53,7 @@ function main(): void {
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <ZarvoApp state={state} audio={audio} ready={ready} />
+      <ZarvoApp state={state} audio={audio} ready={ready} art={{ store, files, covers: new CoverLoader(api) }} />
     </StrictMode>,
   );
 }

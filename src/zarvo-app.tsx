@@ -6,6 +6,9 @@ import { WebSystem, type System } from './platform/system.ts';
 import { AudioProvider } from './services/audio-context.tsx';
 import type { AudioService } from './services/audio-service.ts';
 import { ShelfPage } from './screens/shelf-page.tsx';
+import { SplashScreen } from './screens/splash-screen.tsx';
+import { BookArtProvider, type BookArtServices } from './views/book-art.tsx';
+import { Navigator } from './views/navigator.tsx';
 import { AppStateProvider } from './state/app-context.tsx';
 import type { AppState } from './state/app-state.ts';
 import { useSelect } from './state/use-notifier.ts';
@@ -24,6 +27,8 @@ export interface ZarvoAppProps {
   /** The start-up initialisations of the voice, the state and the sound effects. */
   ready: Promise<void>;
   system?: System;
+  /** Where book pictures come from: pack files and catalog covers. */
+  art?: BookArtServices;
 }
 
 const webSystem = new WebSystem();
@@ -48,14 +53,14 @@ function useGalleryHash(): string | null | false {
   return wanted;
 }
 
-export function ZarvoApp({ state, audio, ready, system = webSystem }: ZarvoAppProps) {
+export function ZarvoApp({ state, audio, ready, system = webSystem, art }: ZarvoAppProps) {
   // Only a language change redraws the root; screens watch AppState themselves.
   const lang = useSelect(state, (s) => s.lang);
   useEffect(() => {
     system.present(tr('app_name', lang), lang === 'en' ? 'en-IN' : 'mr-IN');
   }, [system, lang]);
   const gallery = useGalleryHash();
-  return (
+  const content = (
     <AppStateProvider value={state}>
       <AudioProvider value={audio}>
         {gallery !== false && GalleryScreen ? (
@@ -63,9 +68,10 @@ export function ZarvoApp({ state, audio, ready, system = webSystem }: ZarvoAppPr
             <GalleryScreen only={gallery} />
           </Suspense>
         ) : (
-          <ShelfPage ready={ready} />
+          <Navigator root={<SplashScreen ready={ready} next={() => <ShelfPage ready={ready} />} />} />
         )}
       </AudioProvider>
     </AppStateProvider>
   );
+  return art ? <BookArtProvider value={art}>{content}</BookArtProvider> : content;
 }

@@ -466,6 +466,30 @@ describe('ask', () => {
   });
 });
 
+describe('fetchPicture', () => {
+  it('fetches a cover with the key and hands back its bytes', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    };
+    const blob = await api().fetchPicture('/covers/b1');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    expect(seen[0]).toMatchObject({ url: '/covers/b1', headers: { 'x-app-key': KEY } });
+  });
+
+  it.each([
+    ['a 404', 404, 'application/json', 'http_404'],
+    ['an HTML error page with 200', 200, 'text/html', 'http_200'],
+  ])('refuses %s', async (_name, status, type, code) => {
+    handler = (_req, res) => {
+      res.writeHead(status, { 'Content-Type': type });
+      res.end('<html>nope</html>');
+    };
+    const e = await failure(api().fetchPicture('/covers/b1'));
+    expect(e).toMatchObject({ code, network: false, status });
+  });
+});
+
 describe('simplify', () => {
   it('posts a JSON body with bookId, answer and answerLang in that order', async () => {
     handler = (_req, res) => json(res, 200, { status: 'answered', answer: 'simpler', answerLang: 'en' });

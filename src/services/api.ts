@@ -253,6 +253,25 @@ export class Api {
     return AskResult.fromJson(decode(reply));
   }
 
+  /** A picture from the service (catalog covers), fetched with the app key. */
+  async fetchPicture(address: string): Promise<Blob> {
+    const deadline = new Deadline();
+    return guard(deadline, async () => {
+      deadline.arm(this.#limits.catalogMs);
+      const res = await this.#fetch(this.url(address), { headers: this.#headers(), signal: deadline.signal });
+      if (!res.ok) {
+        void res.body?.cancel().catch(() => {});
+        throw new ApiException('http_' + res.status, 'HTTP ' + res.status, false, res.status);
+      }
+      const type = res.headers.get('Content-Type') ?? '';
+      if (!/^image\//i.test(type)) {
+        void res.body?.cancel().catch(() => {});
+        throw new ApiException('http_' + res.status, 'Unexpected response', false, res.status);
+      }
+      return await res.blob();
+    });
+  }
+
   #headers(extra?: HeadersInit): Headers {
     const headers = new Headers(extra);
     headers.set('X-App-Key', this.#key);

@@ -210,6 +210,7 @@ export function World({ child, children, style, className, ref, ...scene }: Worl
   const cfg = useMemo(
     () => worldConfig({ hills, sun, rise, skyBottom, hillHeight, cloudOpacity, clouds }),
     // The clouds and the sun are compared by value, so inline literals do not repaint anything.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [hills, sun?.x, sun?.y, rise, skyBottom, hillHeight, cloudOpacity, cloudsKey(clouds)],
   );
   const box = useRef<HTMLDivElement>(null);
@@ -233,6 +234,7 @@ export function World({ child, children, style, className, ref, ...scene }: Worl
   useLayoutEffect(() => {
     const c = canvasesNow();
     if (c && c.cfg !== cfg && c.configure(cfg)) loop.current?.invalidate();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cfg]);
 
   useImperativeHandle(
@@ -247,6 +249,7 @@ export function World({ child, children, style, className, ref, ...scene }: Worl
         if (c && c.configure(worldConfig({ ...c.cfg, skyBottom: colour }, c.cfg))) loop.current?.invalidate();
       },
     }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 

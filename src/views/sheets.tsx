@@ -61,6 +61,7 @@ function useEntryMotion(
     if (scrim && canAnimate(scrim.current)) anims.push(scrim.current.animate([{ opacity: 0 }, { opacity: 1 }], timing));
     running.current = anims;
     // Only on mount; the way out below takes over from here.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useLayoutEffect(() => {
@@ -104,6 +105,7 @@ function useFocusHandoff(entry: NavEntry<unknown>, phase: Phase, target: RefObje
     if (had instanceof HTMLElement && had !== document.body && !el?.contains(had)) opener.current = had;
     el?.focus({ preventScroll: true });
     // Only when the entry first appears.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useLayoutEffect(() => {

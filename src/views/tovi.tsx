@@ -1,0 +1,139 @@
+// Tovi on screen: his picture for the current mood and moment, his blinks, the beak that moves
+// while the voice speaks, his sway and hops; and ToviSays, Tovi with his speech bubble.
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Rng } from '../logic/random.ts';
+import { useReducedMotion } from '../platform/motion.ts';
+import { AudioServiceContext } from '../services/audio-context.tsx';
+import type { AudioService } from '../services/audio-service.ts';
+import { BUBBLE_SHADOW, BubbleSwap, SpeechBubble } from './speech-bubble.tsx';
+import { SWAY_MS, ToviMotion, shownMood, swayKeyframes } from './tovi-motion.ts';
+import { toviSvg, type ToviMood } from './tovi-svg.ts';
+import './tovi.css';
+
+export type { ToviMood } from './tovi-svg.ts';
+
+export interface ToviProps {
+  mood?: ToviMood;
+  /** The drawing's width; it is 1.1 times as high. */
+  size?: number;
+  /** Draw the wooden perch under the feet. */
+  perch?: boolean;
+  /** Speaking as given; otherwise read from `audio`, or from the AudioService above. */
+  speaking?: boolean;
+  audio?: AudioService;
+  /** Fixes the blink pattern (tests, screenshots). */
+  seed?: number;
+}
+
+/** The voice's speaking flag, redrawing the caller only when it flips. */
+function useSpeaking(given: boolean | undefined, audio: AudioService | undefined): boolean {
+  const provided = useContext(AudioServiceContext);
+  const service = audio ?? provided;
+  const subscribe = useCallback((onChange: () => void) => (service ? service.addListener(onChange) : () => {}), [service]);
+  const live = useSyncExternalStore(
+    subscribe,
+    () => service?.speaking ?? false,
+    () => false,
+  );
+  return given ?? live;
+}
+
+export function Tovi({ mood = 'idle', size = 120, perch = true, speaking, audio, seed }: ToviProps) {
+  const isSpeaking = useSpeaking(speaking, audio);
+  const reduced = useReducedMotion();
+  const shown = shownMood(mood, isSpeaking);
+  const [blink, setBlink] = useState(false);
+  const [beakOpen, setBeakOpen] = useState(false);
+  const motion = useRef<ToviMotion | null>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  const idPrefix = 'tv' + useId().replace(/[^A-Za-z0-9]/g, '');
+
+  useEffect(() => {
+    const m = new ToviMotion(new Rng(seed ?? Math.floor(Math.random() * 2 ** 32)));
+    const sync = () => {
+      setBlink(m.blink);
+      setBeakOpen(m.beakOpen);
+    };
+    const off = m.addListener(sync);
+    sync();
+    motion.current = m;
+    return () => {
+      off();
+      m.dispose();
+      motion.current = null;
+    };
+  }, [seed]);
+
+  useEffect(() => {
+    motion.current?.update({ mood, speaking: isSpeaking, reduced });
+  }, [mood, isSpeaking, reduced, seed]);
+
+  // The sway runs on the compositor. Every rebuild starts at one shared origin, so a change of
+  // mood or of speaking keeps the cycle's phase instead of jumping back to its start.
+  const hopping = shown === 'happy';
+  const swayOrigin = useRef<number | null>(null);
+  useEffect(() => {
+    const el = layer.current;
+    if (!el || reduced || typeof el.animate !== 'function') return;
+    const frames: Keyframe[] = swayKeyframes(hopping ? 'happy' : 'idle', isSpeaking, size).map((f) => ({ ...f }));
+    const anim = el.animate(frames, {
+      duration: SWAY_MS,
+      iterations: Infinity,
+      easing: 'linear',
+    });
+    const now = document.timeline.currentTime;
+    if (typeof now === 'number') {
+      swayOrigin.current ??= now;
+      anim.startTime = swayOrigin.current;
+    }
+    return () => anim.cancel();
+  }, [hopping, isSpeaking, size, reduced]);
+
+  const svg = useMemo(() => toviSvg(shown, beakOpen, blink, perch, idPrefix), [shown, beakOpen, blink, perch, idPrefix]);
+  return (
+    <div
+      ref={layer}
+      className="zv-tovi"
+      role="img"
+      aria-label="Tovi"
+      data-mood={shown}
+      data-beak={beakOpen || shown === 'happy' ? 'open' : 'shut'}
+      data-blink={blink && shown !== 'happy' ? 'yes' : 'no'}
+      style={{ width: size, height: size * 1.1 }}
+      dangerouslySetInnerHTML={{ __html: svg }}
+    />
+  );
+}
+
+export interface ToviSaysProps {
+  /** What Tovi says; empty shows Tovi alone. */
+  text: string;
+  mood?: ToviMood;
+  size?: number;
+  /** The bubble was tapped: screens say the line again. */
+  onTap?: () => void;
+  speaking?: boolean;
+  audio?: AudioService;
+}
+
+export function ToviSays({ text, mood = 'idle', size = 96, onTap, speaking, audio }: ToviSaysProps) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-end', gap: 2 }}>
+      <Tovi mood={mood} size={size} perch speaking={speaking} audio={audio} />
+      <div style={{ flex: '1 1 0', minWidth: 0 }}>
+        <BubbleSwap swapKey={text}>
+          {text !== '' && <SpeechBubble text={text} fontSize={19} speaker fill="#ffffff" shadow={BUBBLE_SHADOW} onTap={onTap} />}
+        </BubbleSwap>
+      </div>
+    </div>
+  );
+}
