@@ -1,0 +1,40 @@
+// The splash screen inside the app's navigator, over a sound player that writes down what
+// it plays, with start-up finished by the test: "?ready=ok", "?ready=fail" or "?ready=hold"
+// (then window.zvSplash.finish()).
+import { createRoot } from 'react-dom/client';
+import type { EffectLoader } from '../../src/platform/player.ts';
+import { SplashScreen } from '../../src/screens/splash-screen.tsx';
+import { Sfx } from '../../src/services/sfx.ts';
+import '../../src/theme.css';
+import { Navigator } from '../../src/views/navigator.tsx';
+
+const played: string[] = [];
+const loader: EffectLoader = {
+  async load(url) {
+    const name = /([a-z]+)\.wav$/.exec(url)?.[1] ?? url;
+    return { play: () => played.push(name) };
+  },
+};
+Sfx.I = new Sfx(loader, { selectionClick: () => {}, mediumImpact: () => {} }, { url: (p) => '/' + p });
+
+const mode = new URLSearchParams(location.search).get('ready') ?? 'ok';
+let finish!: () => void;
+const ready = new Promise<void>((resolve, reject) => {
+  finish = resolve;
+  if (mode === 'ok') resolve();
+  if (mode === 'fail') reject(new Error('the phrase list is missing'));
+});
+ready.catch(() => {});
+
+declare global {
+  interface Window {
+    zvSplash: { played: string[]; finish: () => void; ready: Promise<void> };
+  }
+}
+
+void Sfx.I.init().then(() => {
+  window.zvSplash = { played, finish, ready };
+  createRoot(document.getElementById('root')!).render(
+    <Navigator root={<SplashScreen ready={ready} next={() => <main data-testid="next">next screen</main>} />} />,
+  );
+});
