@@ -49,5 +49,14 @@ export default defineConfig({
       timeout: 60_000,
       stdout: 'ignore',
     },
+    {
+      // The production build with its service worker, for the offline tests.
+      command: `npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && npx vite preview --outDir dist-e2e --port ${appPort + 2} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${appPort + 2}/`,
+      env: { VITE_ZARVO_API_BASE: E2E_SERVICE_URL },
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+      stdout: 'ignore',
+    },
   ],
 });
