@@ -25,6 +25,8 @@ export default defineConfig({
     }),
   ],
   worker: { format: 'es' },
+  // Found only behind lazy imports; listed so a first visit does not reload to optimise it.
+  optimizeDeps: { include: ['@use-gesture/react', 'fflate'] },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { target: 'es2022' },

@@ -6,6 +6,7 @@ import { WebAssets } from './platform/assets.ts';
 import { webGesture } from './platform/gesture.ts';
 import { log } from './platform/log.ts';
 import { OpfsFiles } from './platform/opfs-files.ts';
+import { webPictures } from './platform/pictures.ts';
 import { WebSystem } from './platform/system.ts';
 import { WebConnectivity } from './platform/web-connectivity.ts';
 import { WebAudioSession, WebVoicePlayer } from './platform/web-player.ts';
@@ -53,7 +54,13 @@ function main(): void {
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <ZarvoApp state={state} audio={audio} ready={ready} art={{ store, files, covers: new CoverLoader(api) }} />
+      <ZarvoApp
+        state={state}
+        audio={audio}
+        ready={ready}
+        art={{ store, files, covers: new CoverLoader(api) }}
+        pages={{ store, files, pictures: webPictures }}
+      />
     </StrictMode>,
   );
 }

@@ -9,6 +9,8 @@ import { ShelfPage } from './screens/shelf-page.tsx';
 import { SplashScreen } from './screens/splash-screen.tsx';
 import { BookArtProvider, type BookArtServices } from './views/book-art.tsx';
 import { Navigator } from './views/navigator.tsx';
+import { PageViewProvider } from './views/page-canvas.tsx';
+import type { PagePictureServices } from './views/page-picture.ts';
 import { AppStateProvider } from './state/app-context.tsx';
 import type { AppState } from './state/app-state.ts';
 import { useSelect } from './state/use-notifier.ts';
@@ -29,6 +31,8 @@ export interface ZarvoAppProps {
   system?: System;
   /** Where book pictures come from: pack files and catalog covers. */
   art?: BookArtServices;
+  /** Where the page view reads and decodes page pictures. */
+  pages?: PagePictureServices;
 }
 
 const webSystem = new WebSystem();
@@ -53,7 +57,7 @@ function useGalleryHash(): string | null | false {
   return wanted;
 }
 
-export function ZarvoApp({ state, audio, ready, system = webSystem, art }: ZarvoAppProps) {
+export function ZarvoApp({ state, audio, ready, system = webSystem, art, pages }: ZarvoAppProps) {
   // Only a language change redraws the root; screens watch AppState themselves.
   const lang = useSelect(state, (s) => s.lang);
   useEffect(() => {
@@ -73,5 +77,6 @@ export function ZarvoApp({ state, audio, ready, system = webSystem, art }: Zarvo
       </AudioProvider>
     </AppStateProvider>
   );
-  return art ? <BookArtProvider value={art}>{content}</BookArtProvider> : content;
+  const withPages = pages ? <PageViewProvider value={pages}>{content}</PageViewProvider> : content;
+  return art ? <BookArtProvider value={art}>{withPages}</BookArtProvider> : withPages;
 }
