@@ -1,0 +1,53 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Tone } from '../theme.ts';
+import { pointsText, resultButtons, secondTone } from './result-layout.ts';
+
+describe('result buttons', () => {
+  const base = () => ({ againLabel: 'Play again', onAgain: vi.fn(), doneLabel: 'Done', onDone: vi.fn() });
+
+  it('leads with going on when both its label and action are given, with leaving beside playing again', () => {
+    const a = { ...base(), nextLabel: 'Next quiz', onNext: vi.fn() };
+    const b = resultButtons(a);
+    expect(b.primary).toMatchObject({ kind: 'next', label: 'Next quiz' });
+    expect(b.secondary.map((s) => s.kind)).toEqual(['again', 'done']);
+    b.primary.run();
+    b.secondary[1]!.run();
+    expect(a.onNext).toHaveBeenCalledOnce();
+    expect(a.onDone).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['no go-on at all', {}],
+    ['a label without an action', { nextLabel: 'Next quiz' }],
+    ['an action without a label', { onNext: () => {} }],
+  ])('with %s leads with leaving and offers only playing again below', (_, extra) => {
+    const a = { ...base(), ...extra };
+    const b = resultButtons(a);
+    expect(b.primary).toMatchObject({ kind: 'done', label: 'Done' });
+    expect(b.secondary.map((s) => s.kind)).toEqual(['again']);
+    b.secondary[0]!.run();
+    expect(a.onAgain).toHaveBeenCalledOnce();
+  });
+});
+
+describe('points chip', () => {
+  it.each<[number | undefined, string | null]>([
+    [undefined, null],
+    [0, null],
+    [-5, null],
+    [0.6, null],
+    [NaN, null],
+    [Infinity, null],
+    [1, '+1'],
+    [40, '+40'],
+    [1234, '+1234'],
+  ])('points %s show %s', (points, text) => {
+    expect(pointsText(points)).toBe(text);
+  });
+});
+
+describe('secondary tone', () => {
+  it('uses the dark colour as the face, 30 % deeper as the edge, and white text', () => {
+    expect(secondTone(Tone.orange)).toEqual({ main: '#d9680a', dark: '#984907', light: '#ffe7d1', text: '#ffffff' });
+  });
+});

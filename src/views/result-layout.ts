@@ -1,0 +1,52 @@
+// The result view's choices that are not drawing: which button leads, what the secondary
+// buttons look like, the points chip's text and how the three stars stand.
+import type { Tone } from '../theme.ts';
+import { mixColour } from './chunky-geometry.ts';
+
+/** Turns of the three stars, in radians; the middle one stands higher. */
+export const STAR_TURNS: readonly number[] = Object.freeze([-0.18, 0, 0.18]);
+export const STAR_SIZE = 84;
+export const MIDDLE_STAR_LIFT = 30;
+
+/** The secondary buttons' tone: the activity's dark colour as the face, deeper still as the edge. */
+export function secondTone(tone: Tone): Tone {
+  return Object.freeze({ main: tone.dark, dark: mixColour(tone.dark, '#000000', 0.3), light: tone.light, text: '#ffffff' });
+}
+
+export interface ResultActions {
+  againLabel: string;
+  onAgain: () => void;
+  doneLabel: string;
+  onDone: () => void;
+  nextLabel?: string;
+  onNext?: () => void;
+}
+
+export interface ResultButton {
+  readonly kind: 'next' | 'done' | 'again';
+  readonly label: string;
+  readonly run: () => void;
+}
+
+export interface ResultButtons {
+  readonly primary: ResultButton;
+  /** Below the primary, side by side. */
+  readonly secondary: readonly ResultButton[];
+}
+
+/** Go-on leads when it is given whole; then leaving moves down beside playing again. */
+export function resultButtons(a: ResultActions): ResultButtons {
+  const again: ResultButton = { kind: 'again', label: a.againLabel, run: a.onAgain };
+  const done: ResultButton = { kind: 'done', label: a.doneLabel, run: a.onDone };
+  if (a.nextLabel !== undefined && a.onNext !== undefined) {
+    return { primary: { kind: 'next', label: a.nextLabel, run: a.onNext }, secondary: [again, done] };
+  }
+  return { primary: done, secondary: [again] };
+}
+
+/** "+40" in plain digits, or null when nothing was gained. */
+export function pointsText(points: number | undefined): string | null {
+  if (points === undefined || !Number.isFinite(points)) return null;
+  const n = Math.trunc(points);
+  return n >= 1 ? '+' + String(n) : null;
+}
