@@ -148,7 +148,7 @@ describe('transitions', () => {
     expect(stack.entries.map((e) => e.content)).toEqual(['root']);
   });
 
-  const e = (kind: EntryKind, phase: Phase) => ({ kind, phase });
+  const e = (kind: EntryKind, phase: Phase, transparent = false) => ({ kind, phase, transparent });
   it.each([
     ['the root alone', [e('screen', 'shown')], 0],
     ['a screen coming in over the root', [e('screen', 'shown'), e('screen', 'entering')], 0],
@@ -156,6 +156,7 @@ describe('transitions', () => {
     ['a sheet over a screen', [e('screen', 'shown'), e('screen', 'shown'), e('sheet', 'shown')], 1],
     ['a screen going out', [e('screen', 'shown'), e('screen', 'shown'), e('screen', 'leaving')], 1],
     ['a dialog over two screens', [e('screen', 'shown'), e('screen', 'shown'), e('screen', 'shown'), e('dialog', 'shown')], 2],
+    ['a transparent screen over a screen', [e('screen', 'shown'), e('screen', 'shown'), e('screen', 'shown', true)], 1],
   ])('paints from the topmost screen that is fully in: %s', (_name, entries, from) => {
     expect(paintedFrom(entries)).toBe(from);
   });

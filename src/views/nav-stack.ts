@@ -85,6 +85,8 @@ export interface NavEntry<P = unknown, V = unknown> {
   readonly dismissible: boolean;
   /** Announced by screen readers for a sheet or dialog. */
   readonly label: string | undefined;
+  /** A screen drawn over the one below without a background of its own (the sticker reveal). */
+  readonly transparent: boolean;
   readonly phase: Phase;
   /** In the stack and neither closed nor replaced; false already while it animates out. */
   readonly shown: boolean;
@@ -101,6 +103,8 @@ export interface OpenOptions {
   transition?: Transition;
   dismissible?: boolean;
   label?: string;
+  /** A screen with no background of its own: the one below stays painted under it. */
+  transparent?: boolean;
 }
 
 export interface NavStackOptions {
@@ -144,6 +148,7 @@ class Entry<P> implements NavEntry<P> {
     readonly dismissible: boolean,
     readonly label: string | undefined,
     now: number,
+    readonly transparent = false,
   ) {
     this.phase = transition.inMs > 0 ? 'entering' : 'shown';
     this.startedAt = now;
@@ -166,10 +171,10 @@ class Entry<P> implements NavEntry<P> {
  * fully in upwards. Sheets and dialogs leave the screen under them visible, and so does a
  * screen that is still coming in or going out.
  */
-export function paintedFrom(entries: readonly Pick<NavEntry, 'kind' | 'phase'>[]): number {
+export function paintedFrom(entries: readonly Pick<NavEntry, 'kind' | 'phase' | 'transparent'>[]): number {
   for (let i = entries.length - 1; i > 0; i--) {
     const e = entries[i]!;
-    if (e.kind === 'screen' && e.phase === 'shown') return i;
+    if (e.kind === 'screen' && e.phase === 'shown' && !e.transparent) return i;
   }
   return 0;
 }
@@ -235,7 +240,16 @@ export class NavStack<P> extends Notifier {
   push<V = unknown>(content: P, opts: OpenOptions = {}): NavEntry<P, V> {
     const kind = opts.kind ?? 'screen';
     const transition = opts.transition ?? (kind === 'sheet' ? sheetRoute : kind === 'dialog' ? dialogRoute : zvRoute);
-    const e = new Entry(this.#nextId++, kind, content, transition, opts.dismissible ?? true, opts.label, this.#now());
+    const e = new Entry(
+      this.#nextId++,
+      kind,
+      content,
+      transition,
+      opts.dismissible ?? true,
+      opts.label,
+      this.#now(),
+      opts.transparent ?? false,
+    );
     if (this.#disposed) {
       e.settle(undefined);
       return e as NavEntry<P, V>;

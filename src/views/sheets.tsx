@@ -138,7 +138,7 @@ function ScreenLayer({ entry, phase, painted, active, children }: EntryLayerProp
       tabIndex={-1}
       inert={!active}
       aria-label={entry.label}
-      style={{ ...layerBase(painted), background: PAGE_BG, overflow: 'hidden' }}
+      style={{ ...layerBase(painted), background: entry.transparent ? 'transparent' : PAGE_BG, overflow: 'hidden' }}
     >
       {children}
     </div>

@@ -66,6 +66,8 @@ export function showNewStickers(nav: Nav, stickers: StickerQueue, isShown: () =>
       await nav.push(<StickerReveal name={name} />, {
         transition: revealRoute,
         dismissible: false,
+        // Its overlay lets the result view show through.
+        transparent: true,
         label: tr('r_new_sticker', stickers.lang),
       });
     },
