@@ -19,8 +19,10 @@ export class WebHaptics implements Haptics {
 
   #buzz(ms: number): void {
     try {
-      // Chromium refuses to vibrate before the first user gesture and says so in the console only.
-      if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(ms);
+      if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return;
+      // Before the first touch Chromium refuses anyway, with a console error each time.
+      if (navigator.userActivation && !navigator.userActivation.hasBeenActive) return;
+      navigator.vibrate(ms);
     } catch {}
   }
 }
