@@ -1,23 +1,13 @@
 // Frame times of the splash and of a screen with the sky scene and a speaking Tovi, in
 // headless Chromium with the CPU slowed 4 times. Usage: npm run bench:frames [-- --seconds 4]
-import { spawn } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
+import { startVite } from './bench-util.ts';
 
 const arg = (name: string) => Number(process.argv[process.argv.indexOf(name) + 1]) || undefined;
 const seconds = arg('--seconds') ?? 4;
 const slowdown = arg('--slowdown') ?? 4;
 const port = 5197;
-const base = `http://127.0.0.1:${port}`;
 
-async function waitFor(url: string) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not start`);
-}
 
 /** Frame intervals (ms) seen by requestAnimationFrame over `ms`. */
 async function frames(page: Page, ms: number): Promise<number[]> {
@@ -45,12 +35,8 @@ function report(name: string, deltas: number[]) {
 }
 
 async function main() {
-  const vite = spawn('npx', ['vite', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], {
-    stdio: 'ignore',
-    detached: true,
-  });
+  const { base, stop } = await startVite(port, '/e2e/harness/frames.html');
   try {
-    await waitFor(`${base}/e2e/harness/frames.html`);
     const browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--no-first-run', '--disable-background-networking', '--disable-component-update'],
@@ -87,9 +73,7 @@ async function main() {
     }
     await browser.close();
   } finally {
-    try {
-      process.kill(-vite.pid!);
-    } catch {}
+    stop();
   }
 }
 

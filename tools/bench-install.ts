@@ -1,7 +1,7 @@
 // Installs a generated ~50 MB pack in headless Chromium through the real client,
 // store, worker and browser file system, and prints its speed beside Debian's
 // `unzip` on the same archive. Usage: npm run bench:install [-- --runs 3] [--parts 4]
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { chromium } from 'playwright-core';
 import { APP_KEY, catalogEntry, startPackServer } from '../e2e/fixtures.ts';
+import { startVite } from './bench-util.ts';
 
 const arg = (name: string) => Number(process.argv[process.argv.indexOf(name) + 1]) || undefined;
 const runs = arg('--runs') ?? 3;
@@ -43,15 +44,6 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-async function waitFor(url: string) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not start`);
-}
 
 async function main() {
   const work = mkdtempSync(path.join(tmpdir(), 'zv-bench-'));
@@ -73,12 +65,8 @@ async function main() {
 
   const service = await startPackServer();
   service.put('bench.zip', archive);
-  const vite = spawn('npx', ['vite', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], {
-    stdio: 'ignore',
-    detached: true,
-  });
+  const { base, stop } = await startVite(port, '/e2e/harness/store.html');
   try {
-    await waitFor(`http://127.0.0.1:${port}/e2e/harness/store.html`);
     const browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
@@ -87,7 +75,7 @@ async function main() {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page.goto(`http://127.0.0.1:${port}/e2e/harness/store.html`);
+    await page.goto(`${base}/e2e/harness/store.html`);
     await page.waitForFunction(() => document.title === 'ready');
     await page.evaluate(() => {
       const w = window as unknown as { longTasks: number[] };
@@ -147,9 +135,7 @@ async function main() {
     console.log(`main-thread JS heap peak: ${(Math.max(...rows.map((r) => r.heap)) / 2 ** 20).toFixed(1)} MiB`);
     console.log(`main-thread long tasks (> 50 ms): ${rows.reduce((n, r) => n + r.long.length, 0)}`);
   } finally {
-    try {
-      process.kill(-vite.pid!);
-    } catch {}
+    stop();
     await service.close();
     rmSync(work, { recursive: true, force: true });
   }

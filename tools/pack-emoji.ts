@@ -5,26 +5,10 @@ import { createRequire } from 'node:module';
 import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fluentIconName } from './emoji-names.ts';
+import { iconSvg, lookUp, type IconSet } from './fluent-icons.ts';
 
 export const APP_EMOJI_DIR = nodePath.join(nodePath.dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'emoji');
 const PNG_SIZE = 256;
-
-interface IconData {
-  body: string;
-  left?: number;
-  top?: number;
-  width?: number;
-  height?: number;
-  hFlip?: boolean;
-  vFlip?: boolean;
-}
-
-interface IconSet {
-  width?: number;
-  height?: number;
-  icons: Record<string, IconData>;
-  aliases?: Record<string, Partial<IconData> & { parent: string }>;
-}
 
 /** "cat-face" and "cat_face" are one picture; the app's files use underscores. */
 export function appEmojiName(name: string): string {
@@ -74,39 +58,4 @@ export class EmojiSource {
     }
     return this.set;
   }
-}
-
-function lookUp(set: IconSet, name: string): IconData | undefined {
-  const icon = set.icons[name];
-  if (icon) return icon;
-  const alias = set.aliases?.[name];
-  const parent = alias && lookUp(set, alias.parent);
-  if (!alias || !parent) return undefined;
-  return {
-    ...parent,
-    ...alias,
-    hFlip: Boolean(parent.hFlip) !== Boolean(alias.hFlip),
-    vFlip: Boolean(parent.vFlip) !== Boolean(alias.vFlip),
-  };
-}
-
-function iconSvg(set: IconSet, icon: IconData, size: number): string {
-  const left = icon.left ?? 0;
-  const top = icon.top ?? 0;
-  const width = icon.width ?? set.width ?? 16;
-  const height = icon.height ?? set.height ?? 16;
-  let body = icon.body;
-  if (icon.hFlip || icon.vFlip) {
-    const tx = icon.hFlip ? 2 * left + width : 0;
-    const ty = icon.vFlip ? 2 * top + height : 0;
-    body = `<g transform="translate(${tx} ${ty}) scale(${icon.hFlip ? -1 : 1} ${icon.vFlip ? -1 : 1})">${body}</g>`;
-  }
-  // Centred in a square, as the app's own pictures are.
-  const side = Math.max(width, height);
-  const vx = left - (side - width) / 2;
-  const vy = top - (side - height) / 2;
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ` +
-    `width="${size}" height="${size}" viewBox="${vx} ${vy} ${side} ${side}">${body}</svg>`
-  );
 }
