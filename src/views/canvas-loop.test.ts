@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeReducedMotion } from '../platform/motion.ts';
-import { CanvasLoop, MAX_STEP_MS, type CanvasLoopOptions, type LoopHost } from './canvas-loop.ts';
+import { CanvasLoop, MAX_STEP_MS, MotionGroup, type CanvasLoopOptions, type LoopHost, type MotionAnimation } from './canvas-loop.ts';
 
 /** Frames, visibility and observers run by hand. */
 class FakeHost implements LoopHost {
@@ -61,12 +61,13 @@ function setup(opts: Partial<CanvasLoopOptions> = {}) {
   const host = new FakeHost();
   const paints: number[] = [];
   const sizes: [number, number, number][] = [];
+  const motion: boolean[] = [];
   const loop = new CanvasLoop(
-    { paint: (ms) => paints.push(ms), resize: (w, h, r) => sizes.push([w, h, r]), ...opts },
+    { paint: (ms) => paints.push(ms), resize: (w, h, r) => sizes.push([w, h, r]), onMotion: (m) => motion.push(m), ...opts },
     host,
   );
   loop.watch(el);
-  return { host, loop, paints, sizes };
+  return { host, loop, paints, sizes, motion };
 }
 
 describe('CanvasLoop', () => {
@@ -201,5 +202,186 @@ describe('CanvasLoop', () => {
     loop.dispose();
     (pending as ((now: number) => void) | null)?.(16);
     expect(paints).toEqual([0]);
+  });
+});
+
+describe('CanvasLoop with the motion run elsewhere', () => {
+  it('asks for no frames to move, and says when the motion should run', () => {
+    const { host, loop, paints, motion } = setup({ frames: false });
+    expect(motion).toEqual([]);
+    host.size!(390, 844, 3);
+    expect(paints).toEqual([0]);
+    expect(loop.running).toBe(true);
+    expect(motion).toEqual([true]);
+    expect(host.pending).toBe(0);
+
+    loop.invalidate();
+    host.frame(16);
+    host.frame(32);
+    expect(paints).toEqual([0, 0]);
+    expect(host.pending).toBe(0);
+  });
+
+  it.each([
+    ['the page is hidden', (h: FakeHost) => h.setVisible(false), (h: FakeHost) => h.setVisible(true)],
+    ['the element is off screen', (h: FakeHost) => h.onScreen!(false), (h: FakeHost) => h.onScreen!(true)],
+    ['reduced motion is on', (h: FakeHost) => h.motion.set(true), (h: FakeHost) => h.motion.set(false)],
+  ])('stops the motion while %s and starts it again after', (_what, pause, resume) => {
+    const { host, motion } = setup({ frames: false });
+    host.size!(100, 100, 1);
+    pause(host);
+    pause(host);
+    resume(host);
+    expect(motion).toEqual([true, false, true]);
+    expect(host.pending).toBe(0);
+  });
+
+  it('never starts the motion under reduced motion or for a still picture', () => {
+    const still = setup({ frames: false, animate: false });
+    still.host.size!(10, 10, 1);
+    expect(still.motion).toEqual([]);
+    still.loop.animate = true;
+    expect(still.motion).toEqual([true]);
+
+    const host = new FakeHost();
+    host.motion.set(true);
+    const motion: boolean[] = [];
+    new CanvasLoop({ paint: () => {}, frames: false, onMotion: (m) => motion.push(m) }, host).watch(el);
+    host.size!(10, 10, 1);
+    expect(motion).toEqual([]);
+  });
+
+  it('says nothing more once disposed', () => {
+    const { host, loop, motion } = setup({ frames: false });
+    host.size!(10, 10, 1);
+    loop.dispose();
+    host.setVisible(false);
+    host.motion.set(true);
+    expect(motion).toEqual([true]);
+  });
+});
+
+/** A stand-in for a Web Animations `Animation`, with its clock moved by hand. */
+class FakeAnimation implements MotionAnimation {
+  currentTime: number | null = 0;
+  playing = true;
+  cancelled = false;
+  constructor(
+    readonly el: Element,
+    readonly keyframes: Keyframe[],
+    readonly timing: KeyframeAnimationOptions,
+  ) {}
+  play() {
+    this.playing = true;
+  }
+  pause() {
+    this.playing = false;
+  }
+  cancel() {
+    this.cancelled = true;
+    this.playing = false;
+    this.currentTime = null;
+  }
+}
+
+function motionSetup() {
+  const made: FakeAnimation[] = [];
+  const group = new MotionGroup((el, k, t) => {
+    const a = new FakeAnimation(el, k, t);
+    made.push(a);
+    return a;
+  });
+  /** Moves the clock of every playing animation on, as the compositor would. */
+  const advance = (ms: number) => {
+    for (const a of made) if (a.playing && a.currentTime !== null) a.currentTime += ms;
+  };
+  return { group, made, advance };
+}
+
+const a = {} as Element;
+const b = {} as Element;
+const turn: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }];
+
+describe('MotionGroup', () => {
+  it('starts endless linear animations, standing still until the group runs', () => {
+    const { group, made } = motionSetup();
+    group.run(a, turn, 80_000, 0.25);
+    expect(made).toHaveLength(1);
+    expect(made[0]!.keyframes).toBe(turn);
+    expect(made[0]!.timing).toEqual({ duration: 80_000, iterations: Infinity, iterationStart: 0.25, easing: 'linear' });
+    expect(made[0]!.playing).toBe(false);
+    expect(made[0]!.currentTime).toBe(0);
+
+    group.running = true;
+    expect(made[0]!.playing).toBe(true);
+    group.run(b, turn, 2400);
+    expect(made[1]!.playing).toBe(true);
+    group.running = false;
+    expect(made.map((m) => m.playing)).toEqual([false, false]);
+  });
+
+  it('reads no clock from an animation that has none', () => {
+    const { group, made } = motionSetup();
+    group.running = true;
+    group.run(a, turn, 1000);
+    made[0]!.currentTime = 400;
+    group.run(b, turn, 1000);
+    made[0]!.currentTime = null;
+    made[1]!.currentTime = 450;
+    expect(group.elapsed).toBe(450);
+  });
+
+  it('lets an animation started later join at the group clock', () => {
+    const { group, made, advance } = motionSetup();
+    group.running = true;
+    group.run(a, turn, 80_000);
+    advance(5000);
+    group.running = false;
+    advance(60_000); // stopped: the clock stands still
+    group.run(b, turn, 2400);
+    expect(made[1]!.currentTime).toBe(5000);
+    expect(group.elapsed).toBe(5000);
+  });
+
+  it("replaces an element's animation and keeps the clock when the last one goes", () => {
+    const { group, made, advance } = motionSetup();
+    group.running = true;
+    group.run(a, turn, 80_000);
+    advance(700);
+    group.run(a, turn, 40_000);
+    expect(made[0]!.cancelled).toBe(true);
+    expect(made[1]!.currentTime).toBe(700);
+    expect(group.has(a)).toBe(true);
+
+    group.stop(a);
+    expect(made[1]!.cancelled).toBe(true);
+    expect(group.has(a)).toBe(false);
+    group.run(b, turn, 2400);
+    expect(made[2]!.currentTime).toBe(700);
+  });
+
+  it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])('starts nothing for a period of %f ms', (period) => {
+    const { group, made } = motionSetup();
+    group.run(a, turn, period);
+    expect(made).toEqual([]);
+    expect(group.has(a)).toBe(false);
+  });
+
+  it('clears every animation and can go on; disposed, it starts nothing more', () => {
+    const { group, made, advance } = motionSetup();
+    group.running = true;
+    group.run(a, turn, 1000);
+    group.run(b, turn, 1000);
+    advance(300);
+    group.clear();
+    expect(made.map((m) => m.cancelled)).toEqual([true, true]);
+    group.run(a, turn, 1000);
+    expect(made[2]!.currentTime).toBe(300);
+    expect(made[2]!.playing).toBe(true);
+
+    group.dispose();
+    expect(made[2]!.cancelled).toBe(true);
+    group.run(b, turn, 1000);
+    expect(made).toHaveLength(3);
   });
 });

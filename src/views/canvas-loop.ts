@@ -10,6 +10,8 @@
  *     paint: (ms) => ...,                      // draw the picture at clock time ms
  *     resize: (width, height, ratio) => ...,   // the element's CSS size or pixel ratio changed
  *     animate: true,                           // false: paint only on resize and invalidate()
+ *     frames: true,                            // false: the motion runs elsewhere (see MotionGroup)
+ *     onMotion: (moving) => ...,               // the picture should start or stop moving
  *   });
  *   loop.watch(element);   // follow the element's size and whether it is on screen
  *   loop.invalidate();     // paint once more at the next frame, even while paused
@@ -17,9 +19,13 @@
  *   loop.dispose();        // stop; nothing is called afterwards
  *
  * A resize paints at once, inside the same frame, so a resized canvas never shows blank.
+ * With `frames: false` no frame is asked for motion: the pieces are painted once and moved by
+ * compositor animations (a `MotionGroup`), which `onMotion` runs and stops; the main thread then
+ * does nothing per frame, which is what keeps a full-screen scene cheap on a slow phone.
  * In React, `useCanvasLoop(ref, options)` does this for the element in `ref` and returns the loop.
  * Tests hand the loop a `LoopHost` of their own in place of the browser's.
- * `fitCanvas` sizes a canvas's pixels to its CSS size times the pixel ratio.
+ * `fitCanvas` sizes a canvas's pixels to its CSS size times the pixel ratio; `paintCanvas` paints
+ * one through a scratch canvas and hands it the finished bitmap.
  */
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { reducedMotion, type ReducedMotion } from '../platform/motion.ts';
@@ -28,6 +34,10 @@ export interface CanvasLoopOptions {
   paint(ms: number): void;
   resize?(width: number, height: number, ratio: number): void;
   animate?: boolean;
+  /** Whether motion is painted frame by frame (the default) or runs elsewhere; fixed at creation. */
+  frames?: boolean;
+  /** Called whenever `running` changes. */
+  onMotion?(moving: boolean): void;
 }
 
 /** What the loop needs from its surroundings. */
@@ -55,6 +65,8 @@ export class CanvasLoop {
   readonly #unsubs: (() => void)[] = [];
   #alive = true;
   #animate: boolean;
+  readonly #frames: boolean;
+  #wasMoving = false;
   #visible: boolean;
   #reduced: boolean;
   #onScreen = true;
@@ -68,6 +80,7 @@ export class CanvasLoop {
     this.#opts = opts;
     this.#host = host;
     this.#animate = opts.animate ?? true;
+    this.#frames = opts.frames ?? true;
     this.#visible = host.pageVisible();
     this.#reduced = host.motion.reduced;
     this.#unsubs.push(
@@ -142,18 +155,22 @@ export class CanvasLoop {
   #update(): void {
     const moving = this.#moving();
     if (!moving) this.#last = -1;
-    const wanted = this.#alive && this.#sized && (moving || this.#dirty);
+    const wanted = this.#alive && this.#sized && ((moving && this.#frames) || this.#dirty);
     if (wanted && !this.#frame) this.#frame = this.#host.requestFrame(this.#tick);
     else if (!wanted && this.#frame) {
       this.#host.cancelFrame(this.#frame);
       this.#frame = 0;
+    }
+    if (moving !== this.#wasMoving && this.#alive) {
+      this.#wasMoving = moving;
+      this.#opts.onMotion?.(moving);
     }
   }
 
   readonly #tick = (now: number): void => {
     this.#frame = 0;
     if (!this.#alive) return;
-    if (this.#moving()) {
+    if (this.#frames && this.#moving()) {
       if (this.#last >= 0) this.#ms += Math.min(Math.max(0, now - this.#last), MAX_STEP_MS);
       this.#last = now;
     }
@@ -161,6 +178,134 @@ export class CanvasLoop {
     this.#opts.paint(this.#ms);
     this.#update();
   };
+}
+
+/** What a `MotionGroup` needs of a running animation (the Web Animations `Animation`). */
+export interface MotionAnimation {
+  currentTime: CSSNumberish | null;
+  play(): void;
+  pause(): void;
+  cancel(): void;
+}
+
+/** Starts an animation of `el`: `Element.animate` in the browser, a fake in tests. */
+export type Animator = (el: Element, keyframes: Keyframe[], timing: KeyframeAnimationOptions) => MotionAnimation;
+
+const browserAnimator: Animator = (el, keyframes, timing) => el.animate(keyframes, timing);
+
+/**
+ * The endless animations of one scene: at most one per element, all on one clock, running
+ * or standing still together. An animation started later (after a resize) joins at the group's
+ * clock, so nothing jumps; the clock stands still while the group is stopped.
+ */
+export class MotionGroup {
+  readonly #animate: Animator;
+  readonly #anims = new Map<Element, MotionAnimation>();
+  #running = false;
+  #alive = true;
+  #heldMs = 0;
+
+  constructor(animate: Animator = browserAnimator) {
+    this.#animate = animate;
+  }
+
+  /** The group's clock in ms. */
+  get elapsed(): number {
+    for (const a of this.#anims.values()) {
+      const t = a.currentTime === null ? Number.NaN : Number(a.currentTime);
+      if (Number.isFinite(t)) return t;
+    }
+    return this.#heldMs;
+  }
+
+  get running(): boolean {
+    return this.#running;
+  }
+
+  set running(on: boolean) {
+    if (on === this.#running) return;
+    this.#running = on;
+    for (const a of this.#anims.values()) {
+      if (on) a.play();
+      else a.pause();
+    }
+  }
+
+  has(el: Element): boolean {
+    return this.#anims.has(el);
+  }
+
+  /**
+   * Gives `el` an endless animation through `keyframes` every `periodMs`, `start` (0..1) of the
+   * way through at clock time 0, replacing the one it had.
+   */
+  run(el: Element, keyframes: Keyframe[], periodMs: number, start = 0): void {
+    const ms = this.elapsed;
+    this.stop(el);
+    if (!this.#alive || !(periodMs > 0 && Number.isFinite(periodMs))) return;
+    const a = this.#animate(el, keyframes, {
+      duration: periodMs,
+      iterations: Infinity,
+      iterationStart: start >= 0 && Number.isFinite(start) ? start : 0,
+      easing: 'linear',
+    });
+    if (!this.#running) a.pause();
+    a.currentTime = ms;
+    this.#anims.set(el, a);
+  }
+
+  /** Takes `el`'s animation away; the group's clock carries on. */
+  stop(el: Element): void {
+    const a = this.#anims.get(el);
+    if (!a) return;
+    if (this.#anims.size === 1) this.#heldMs = this.elapsed;
+    this.#anims.delete(el);
+    a.cancel();
+  }
+
+  /** Takes every animation away; the clock carries on. */
+  clear(): void {
+    for (const el of [...this.#anims.keys()]) this.stop(el);
+  }
+
+  /** Takes every animation away for good: nothing runs afterwards. */
+  dispose(): void {
+    this.clear();
+    this.#alive = false;
+  }
+}
+
+export type PaintContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/**
+ * Paints a canvas of css size w × h at `ratio` pixels per unit: `draw` gets a blank context that
+ * works in css units. The picture is painted on a scratch canvas and handed to `el` as a finished
+ * bitmap, because a 2-D canvas on the page is copied to the compositor again at every frame in
+ * which anything else on the page changes (costly for a full-screen layer on a phone without
+ * GPU compositing); a bitmap is handed over once. Without OffscreenCanvas it paints `el` itself.
+ */
+export function paintCanvas(el: HTMLCanvasElement, w: number, h: number, ratio: number, draw: (ctx: PaintContext) => void): void {
+  const pw = Math.max(0, Math.round(w * ratio));
+  const ph = Math.max(0, Math.round(h * ratio));
+  const target = typeof OffscreenCanvas === 'function' ? el.getContext('bitmaprenderer') : null;
+  if (target) {
+    if (el.width !== pw) el.width = pw;
+    if (el.height !== ph) el.height = ph;
+    const scratch = pw > 0 && ph > 0 ? new OffscreenCanvas(pw, ph) : null;
+    const ctx = scratch?.getContext('2d');
+    if (!scratch || !ctx) return target.transferFromImageBitmap(null);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    draw(ctx);
+    target.transferFromImageBitmap(scratch.transferToImageBitmap());
+    return;
+  }
+  fitCanvas(el, w, h, ratio);
+  const ctx = el.getContext('2d');
+  if (!ctx || pw === 0 || ph === 0) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, pw, ph);
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  draw(ctx);
 }
 
 /** Gives the canvas css size × ratio pixels; only when they change, because resizing clears it. */
@@ -242,6 +387,8 @@ export function useCanvasLoop(target: RefObject<Element | null>, options: Canvas
         paint: (ms) => latest.current.paint(ms),
         resize: (w, h, r) => latest.current.resize?.(w, h, r),
         animate: latest.current.animate ?? true,
+        frames: latest.current.frames ?? true,
+        onMotion: (moving) => latest.current.onMotion?.(moving),
       },
       host,
     );

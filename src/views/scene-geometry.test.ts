@@ -5,27 +5,37 @@ import {
   CLOUD_PUFFS,
   CLOUD_SHADOW_DROP,
   FLOWER,
+  HALF_SINE_BEZIER,
   RAY_HALF_SPAN,
+  SUN_RINGS,
+  WORLD_PERIOD_MS,
   backHill,
   backdropStops,
-  cloudBand,
   cloudBlend,
+  cloudDrift,
   cloudLeft,
+  cloudSprite,
   flowers,
   frontHill,
   hillLayout,
   hillsTop,
+  layerRatio,
   loopValue,
   mixWhite,
   quadTop,
   rayAngle,
+  rayLayer,
   rayReach,
+  skyRows,
   sparkleAlpha,
   sparkleArm,
   sparkleDots,
+  sparkleMaxArm,
+  sparkleMotion,
   sparklePulse,
   sunCentreX,
   sunCentreY,
+  sunHalf,
   sunRadius,
   treeTop,
   trees,
@@ -65,6 +75,60 @@ describe('sun and rays', () => {
     expect(rayAngle(2, 0.25) - rayAngle(2, 0)).toBeCloseTo(Math.PI / 2);
     // Each wedge covers 15 of the 30 degrees between neighbours.
     expect((2 * RAY_HALF_SPAN * 180) / Math.PI).toBeCloseTo(15);
+  });
+
+  it.each([
+    ['splash', worldScenes.splash.sun],
+    ['onboarding', worldScenes.onboarding.sun],
+    ['home', worldScenes.home.sun],
+    ['centre', { x: 0, y: 0 }],
+    ['far outside', { x: 4, y: -4 }],
+  ])('turns the rays on a square that covers all of the box they reach (%s)', (_name, sun) => {
+    const l = rayLayer(sun, W, H);
+    expect(l.cx).toBeCloseTo(sunCentreX(sun, W));
+    expect(l.cy).toBeCloseTo(sunCentreY(sun, H));
+    // Turned any way, the square holds the circle of radius half: every point of the box a ray
+    // can reach (its farthest point is a corner) lies inside it, with a pixel to spare.
+    const corners = [
+      [0, 0],
+      [W, 0],
+      [0, H],
+      [W, H],
+    ].map(([x, y]) => Math.hypot(x! - l.cx, y! - l.cy));
+    const needed = Math.min(rayReach(W, H), Math.max(...corners));
+    expect(l.half).toBeGreaterThanOrEqual(needed + 1);
+    expect(l.half).toBeLessThanOrEqual(needed + 2);
+  });
+
+  it('gives the sun a canvas that holds its glow with a pixel to spare', () => {
+    for (const r of [10, 42.9, 92.84]) {
+      expect(sunHalf(r)).toBeGreaterThanOrEqual(SUN_RINGS[0].radius * r + 1);
+      expect(sunHalf(r)).toBeLessThan(SUN_RINGS[0].radius * r + 2);
+    }
+  });
+});
+
+describe('layer sizes', () => {
+  it.each([
+    [100, 100, 3, 4e6, 3],
+    [2000, 2000, 3, 4e6, 1],
+    [1600, 1600, 3, 4e6, 1.25],
+    [1600, 1600, 1, 4e6, 1],
+    [0, 100, 3, 4e6, 3],
+    [100, 100, Number.NaN, 4e6, 1],
+    [1e6, 1e6, 3, 4e6, 0.25],
+  ])('paints a %f × %f layer at ratio %f within %f pixels at ratio %f', (w, h, ratio, max, out) => {
+    expect(layerRatio(w, h, ratio, max)).toBeCloseTo(out, 9);
+  });
+
+  it.each([
+    [844, 256],
+    [200, 200],
+    [12.2, 13],
+    [0, 2],
+    [Number.NaN, 2],
+  ])('gives a sky %f high %i rows', (h, rows) => {
+    expect(skyRows(h)).toBe(rows);
   });
 });
 
@@ -109,25 +173,58 @@ describe('clouds', () => {
     expect(cloudLeft(cl, t, W)).toBeCloseTo((mm * (2 * cl.width + 1) - cl.width) * W, 6);
   });
 
-  it('keeps every part of both passes of every cloud inside its band', () => {
-    for (const scene of Object.values(worldScenes)) {
-      const band = cloudBand(scene.clouds, W, H);
-      for (const cl of scene.clouds) {
-        const w = cl.width * W;
-        const y0 = cl.y * H;
-        for (const drop of [0, CLOUD_SHADOW_DROP * w]) {
-          expect(y0 + drop).toBeGreaterThanOrEqual(band.top);
-          expect(y0 + drop + CLOUD_BAR.height * w).toBeLessThanOrEqual(band.bottom);
-          for (const [, dy, r] of CLOUD_PUFFS) {
-            expect(y0 + drop + (dy - r) * w).toBeGreaterThanOrEqual(band.top);
-            expect(y0 + drop + (dy + r) * w).toBeLessThanOrEqual(band.bottom);
-          }
+  it('keeps every part of both passes of a cloud inside its own canvas, but not far inside', () => {
+    for (const w of [0.34 * W, 0.22 * W, 0.18 * W, 7.3, 1]) {
+      const box = cloudSprite(w);
+      let top = Infinity;
+      let bottom = -Infinity;
+      for (const drop of [0, CLOUD_SHADOW_DROP * w]) {
+        const parts = [
+          [0, drop, w, drop + CLOUD_BAR.height * w],
+          ...CLOUD_PUFFS.map(([dx, dy, r]) => [(dx - r) * w, drop + (dy - r) * w, (dx + r) * w, drop + (dy + r) * w]),
+        ];
+        for (const [l, t, r, b] of parts) {
+          expect(l).toBeGreaterThanOrEqual(box.left + 1);
+          expect(r).toBeLessThanOrEqual(box.left + box.width - 1);
+          expect(t).toBeGreaterThanOrEqual(box.top + 1);
+          expect(b).toBeLessThanOrEqual(box.top + box.height - 1);
+          top = Math.min(top, t!);
+          bottom = Math.max(bottom, b!);
         }
       }
-      // Not much more than the clouds need: a strip, not the whole box.
-      expect(band.bottom - band.top).toBeLessThan(0.6 * H);
+      expect(top - box.top).toBeLessThan(2);
+      expect(box.top + box.height - bottom).toBeLessThan(2);
+      expect(box.width).toBeLessThan(w + 3);
     }
-    expect(cloudBand([], W, H)).toEqual({ top: 0, bottom: 0 });
+  });
+
+  it.each([
+    ['the splash', worldScenes.splash.clouds],
+    ['onboarding', worldScenes.onboarding.clouds],
+    ['the home tab', worldScenes.home.clouds],
+    ['backwards clouds', [c(0.2, -1), c(0.9, -0.4, 0.1), c(0, -2.5)]],
+  ])('drifts the clouds of %s the way their formula moves them', (_name, clouds) => {
+    for (const cl of clouds) {
+      const d = cloudDrift(cl, W)!;
+      expect(d.periodMs).toBeCloseTo(WORLD_PERIOD_MS / Math.abs(cl.speed));
+      for (let ms = 0; ms < 3 * WORLD_PERIOD_MS; ms += 997) {
+        const p = d.start + ms / d.periodMs;
+        // Not right at the wrap, where either end is the same place off screen.
+        const along = p - Math.floor(p);
+        if (along < 1e-6 || along > 1 - 1e-6) continue;
+        const x = d.fromX + (d.toX - d.fromX) * along;
+        expect(x).toBeCloseTo(cloudLeft(cl, ms / WORLD_PERIOD_MS, W), 6);
+      }
+    }
+  });
+
+  it('runs each crossing from beyond one edge to beyond the other', () => {
+    expect(cloudDrift(c(0.05, 1, 0.34), W)).toMatchObject({ fromX: -0.34 * W, toX: W + 0.34 * W, start: 0.05 });
+    expect(cloudDrift(c(0.25, -1, 0.2), W)).toMatchObject({ fromX: W + 0.2 * W, toX: -0.2 * W, start: 0.75 });
+  });
+
+  it.each([0, Number.NaN, Number.POSITIVE_INFINITY])('lets a cloud of speed %f stand still', (speed) => {
+    expect(cloudDrift(c(0.3, speed), W)).toBeNull();
   });
 
   it.each([
@@ -239,6 +336,44 @@ describe('sparkles', () => {
 
   it.each([0, -3, Number.NaN])('gives no dots for a count of %f', (n) => {
     expect(sparkleDots(n)).toEqual([]);
+  });
+
+  /** A CSS cubic-bezier timing curve, solved by bisection. */
+  function bezier([x1, y1, x2, y2]: readonly number[]): (x: number) => number {
+    const at = (a: number, b: number, t: number) => 3 * a * t * (1 - t) ** 2 + 3 * b * t * t * (1 - t) + t ** 3;
+    return (x) => {
+      let lo = 0;
+      let hi = 1;
+      for (let i = 0; i < 50; i++) {
+        const mid = (lo + hi) / 2;
+        if (at(x1!, x2!, mid) < x) lo = mid;
+        else hi = mid;
+      }
+      return at(y1!, y2!, (lo + hi) / 2);
+    };
+  }
+
+  it('eases half a sine wave closely enough to stand for it', () => {
+    const ease = bezier(HALF_SINE_BEZIER);
+    for (let x = 0; x <= 1; x += 0.001) expect(Math.abs(ease(x) - (1 - Math.cos(Math.PI * x)) / 2)).toBeLessThan(3e-4);
+  });
+
+  it("runs each star's three keyframes the way its pulse formula goes", () => {
+    const ease = bezier(HALF_SINE_BEZIER);
+    for (const d of sparkleDots(9)) {
+      const { frames, start } = sparkleMotion(d);
+      const [low, high, again] = frames;
+      expect(again).toEqual(low);
+      for (let t = 0; t < 1; t += 0.0037) {
+        // Where the animation is, then between which keyframes and how far, eased.
+        const p = (start + t) % 1;
+        const [a, b, x] = p < 0.5 ? [low, high, p * 2] : [high, again, p * 2 - 1];
+        const k = ease(x);
+        const s = sparklePulse(d, t);
+        expect((a.scale + (b.scale - a.scale) * k) * sparkleMaxArm(d, W, H)).toBeCloseTo(sparkleArm(d, s, W, H), 2);
+        expect(a.alpha + (b.alpha - a.alpha) * k).toBeCloseTo(sparkleAlpha(s), 3);
+      }
+    }
   });
 
   it('pulses each star between small and faint and large and bright at its own phase', () => {

@@ -1,6 +1,7 @@
-// Where everything in the painted scenes sits: the sky world, the sparkles and the tone backdrop.
-// Pure numbers, no DOM, so the painters and the tests share one source of truth. Functions that run
-// every frame return plain numbers or write into a caller's object, so a frame allocates nothing.
+// Where everything in the painted scenes sits and how it moves: the sky world, the sparkles and the
+// tone backdrop. Pure numbers, no DOM, so the painters, the layers and the tests share one source of
+// truth. Each moving piece is painted once and moved by an endless compositor animation; the
+// functions here describe those motions so that they follow the scene's own formulas.
 import { Rng } from '../logic/random.ts';
 import type { Colour, Tone } from '../theme.ts';
 
@@ -146,6 +147,49 @@ export function rayReach(w: number, h: number): number {
   return 1.2 * Math.max(w, h);
 }
 
+/**
+ * The square the rays are painted on once, centred on the sun and turned as a whole. Half its side
+ * reaches the wedges' far ends, or only the box's farthest corner when that is nearer (what lies
+ * beyond is never seen at any angle).
+ */
+export interface RayLayer {
+  readonly cx: number;
+  readonly cy: number;
+  readonly half: number;
+}
+
+export function rayLayer(sun: Alignment, w: number, h: number): RayLayer {
+  const cx = sunCentreX(sun, w);
+  const cy = sunCentreY(sun, h);
+  const corner = Math.hypot(Math.max(cx, w - cx), Math.max(cy, h - cy));
+  return { cx, cy, half: Math.ceil(Math.min(rayReach(w, h), corner)) + 1 };
+}
+
+/** The sun's canvas: half its side holds the glow with a pixel for smoothing. */
+export function sunHalf(r: number): number {
+  return Math.ceil(SUN_RINGS[0].radius * r) + 1;
+}
+
+/**
+ * The pixel ratio for a layer of css size w × h that should hold at most `maxPixels`: the full
+ * ratio for small layers, less for a big soft one, never below 1/4 of a pixel per unit.
+ */
+export function layerRatio(w: number, h: number, ratio: number, maxPixels: number): number {
+  const r = ratio > 0 && Number.isFinite(ratio) ? ratio : 1;
+  const area = w * h;
+  if (!(area > 0) || area * r * r <= maxPixels) return r;
+  return Math.max(0.25, Math.sqrt(maxPixels / area));
+}
+
+/**
+ * Rows of the sky canvas. A vertical linear gradient sampled once per row and stretched with
+ * smoothing is the same gradient again, so the sky needs neither the box's width nor its pixel
+ * ratio: one pixel wide and a few hundred rows, cheap to repaint while its colour changes.
+ */
+export function skyRows(h: number): number {
+  return Math.max(2, Math.min(256, Math.ceil(Number.isFinite(h) ? h : 0)));
+}
+
 /** The sun's rings, drawn outside in, as (radius in r, colour, opacity). */
 export const SUN_RINGS = Object.freeze([
   { radius: 1.9, colour: '#ffffff', alpha: 0.16 },
@@ -180,22 +224,42 @@ const CLOUD_RISE = Math.max(...CLOUD_PUFFS.map(([, dy, r]) => r - dy));
 /** How far below its top (in w) the shadow pass reaches. */
 const CLOUD_DEPTH = Math.max(CLOUD_BAR.height, ...CLOUD_PUFFS.map(([, dy, r]) => dy + r)) + CLOUD_SHADOW_DROP;
 
-export interface Band {
-  top: number;
-  bottom: number;
+/** A box relative to a cloud's top-left point (x0, y0), in css units. */
+export interface SpriteBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
 }
 
-/** The horizontal strip every cloud stays inside while it drifts, with a pixel of room for smoothing. */
-export function cloudBand(clouds: readonly CloudSpec[], w: number, h: number): Band {
-  let top = Infinity;
-  let bottom = -Infinity;
-  for (const c of clouds) {
-    const cw = c.width * w;
-    top = Math.min(top, c.y * h - CLOUD_RISE * cw);
-    bottom = Math.max(bottom, c.y * h + CLOUD_DEPTH * cw);
-  }
-  if (top > bottom) return { top: 0, bottom: 0 };
-  return { top: Math.floor(top - 1), bottom: Math.ceil(bottom + 1) };
+/** Where a cloud of width w, both passes, fits on a canvas of its own, with a pixel of room for smoothing. */
+export function cloudSprite(w: number): SpriteBox {
+  const rise = Math.ceil(CLOUD_RISE * w) + 1;
+  return { left: -1, top: -rise, width: Math.ceil(w) + 2, height: rise + Math.ceil(CLOUD_DEPTH * w) + 1 };
+}
+
+/**
+ * A cloud's crossing as one endless linear motion: its left edge runs from `fromX` to `toX` in
+ * every `periodMs` and starts `start` (0..1) of the way along, so at clock time ms it is at
+ * fromX + (toX − fromX) × frac(start + ms / periodMs), the same place as `cloudLeft` at
+ * t = ms / WORLD_PERIOD_MS. A cloud without speed does not move: null.
+ */
+export interface Drift {
+  readonly fromX: number;
+  readonly toX: number;
+  readonly periodMs: number;
+  readonly start: number;
+}
+
+export function cloudDrift(c: CloudSpec, w: number): Drift | null {
+  if (!(c.speed !== 0 && Number.isFinite(c.speed))) return null;
+  const left = -c.width * w;
+  const right = (1 + c.width) * w;
+  const periodMs = WORLD_PERIOD_MS / Math.abs(c.speed);
+  // Going left, the way along is 1 − m, which frac(−phase + t × |speed|) gives.
+  return c.speed > 0
+    ? { fromX: left, toX: right, periodMs, start: frac(c.phase) }
+    : { fromX: right, toX: left, periodMs, start: frac(-c.phase) };
 }
 
 /**
@@ -373,9 +437,38 @@ export function sparkleAlpha(pulse: number): number {
   return 0.35 + 0.6 * pulse;
 }
 
-/** The longest arm a dot ever reaches, for clearing only around the stars. */
+/** The longest arm a dot ever reaches: each star is painted once at this size and scaled down. */
 export function sparkleMaxArm(d: Sparkle, w: number, h: number): number {
   return sparkleArm(d, 1, w, h);
+}
+
+/** A star at one moment of its pulse: its arm as a share of the longest one, and its opacity. */
+export interface SparkleFrame {
+  readonly scale: number;
+  readonly alpha: number;
+}
+
+/** Half a cosine wave, (1 − cos πx) ÷ 2, as a CSS timing curve; it stays within 0.0003 of it. */
+export const HALF_SINE_BEZIER = Object.freeze([0.3642, 0, 0.6358, 1] as const);
+export const HALF_SINE_EASING = `cubic-bezier(${HALF_SINE_BEZIER.join(', ')})`;
+
+/**
+ * A star's pulse as three keyframes, small and faint, large and bright, small and faint again,
+ * each half eased along `HALF_SINE_EASING`: from its lowest point the pulse (sin + 1) ÷ 2 rises
+ * and falls along exactly that curve, and arm and opacity follow it linearly. `start` is how far
+ * through the period the star is at t = 0. A star is a shape that grows with its arm about its
+ * centre, so the star painted at its longest arm and scaled by `scale` is the star of that moment.
+ */
+export interface SparkleMotion {
+  readonly frames: readonly [SparkleFrame, SparkleFrame, SparkleFrame];
+  readonly start: number;
+}
+
+export function sparkleMotion(d: Sparkle): SparkleMotion {
+  const low = { scale: 0.35, alpha: sparkleAlpha(0) };
+  const high = { scale: 1, alpha: sparkleAlpha(1) };
+  // The pulse is lowest where sin is −1, a quarter of a period before t + phase is whole.
+  return { frames: [low, high, low], start: frac(d.phase + 0.25) };
 }
 
 // ---- tone backdrop ----

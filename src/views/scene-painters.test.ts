@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Tone } from '../theme.ts';
 import { CLOUD_SHADOW, CLOUD_SHADOW_DROP, CLOUD_WHITE, SKY_BOTTOM, SKY_TOP, backHill, frontHill, hillLayout } from './scene-geometry.ts';
-import { paintBackdrop, paintCloudLayer, paintClouds, paintHills, paintRays, paintStar, skyGradient, type Ctx } from './scene-painters.ts';
+import { paintBackdrop, paintCloud, paintHills, paintRays, paintStar, skyGradient, type Ctx } from './scene-painters.ts';
 
 type Cmd = [string, ...number[]];
 
@@ -66,35 +66,31 @@ class Recorder {
 const ys = (path: Cmd[]) => path.flatMap(([op, ...n]) => (op === 'A' ? [n[1]!] : op === 'Q' ? [n[1]!, n[3]!] : op === 'Z' ? [] : [n[1]!]));
 
 describe('clouds', () => {
-  const cloud = { y: 0.2, width: 0.3, speed: 1, phase: 0.5 };
-
-  it('draws each cloud opaque, first its pale shadow a little lower, then white in place', () => {
+  it('draws a cloud opaque, first its pale shadow a little lower, then white in place', () => {
     const r = new Recorder();
     r.globalAlpha = 0.4;
-    paintClouds(r.ctx, [cloud], 0, 400, 800);
+    const w = 120;
+    paintCloud(r.ctx, 30, 40, w);
     expect(r.fills.map((f) => [f.style, f.alpha])).toEqual([
       [CLOUD_SHADOW, 1],
       [CLOUD_WHITE, 1],
     ]);
-    const w = 0.3 * 400;
     const [shadow, body] = r.fills;
     // Same shape, moved straight down by 0.035 w.
     expect(shadow!.path.length).toBe(body!.path.length);
     ys(shadow!.path).forEach((y, i) => expect(y - ys(body!.path)[i]!).toBeCloseTo(CLOUD_SHADOW_DROP * w));
-    // The body's bar starts at the cloud's top, at its left edge.
-    expect(body!.path[0]).toEqual(['M', expect.closeTo(0.5 * 400 + 0.1 * w), expect.closeTo(0.2 * 800)]);
+    // The body's bar starts at the cloud's top, at its left edge, and three puffs sit on it.
+    expect(body!.path[0]).toEqual(['M', expect.closeTo(30 + 0.1 * w), expect.closeTo(40)]);
+    expect(body!.path.filter(([op]) => op === 'A')).toEqual([
+      ['A', expect.closeTo(30 + 0.3 * w), expect.closeTo(40), expect.closeTo(0.17 * w)],
+      ['A', expect.closeTo(30 + 0.56 * w), expect.closeTo(40 - 0.05 * w), expect.closeTo(0.22 * w)],
+      ['A', expect.closeTo(30 + 0.78 * w), expect.closeTo(40 + 0.04 * w), expect.closeTo(0.13 * w)],
+    ]);
   });
 
-  it('clears its own layer strip before drawing the clouds into it', () => {
+  it.each([0, -5, Number.NaN])('draws nothing for a cloud %f wide', (w) => {
     const r = new Recorder();
-    paintCloudLayer(r.ctx, [cloud, { ...cloud, y: 0.4 }], 0.25, 400, 800, { top: 100, bottom: 400 });
-    expect(r.ops[0]).toEqual(['clearRect', 0, 100, 400, 300]);
-    expect(r.fills).toHaveLength(4);
-  });
-
-  it('skips clouds without width', () => {
-    const r = new Recorder();
-    paintClouds(r.ctx, [{ ...cloud, width: 0 }], 0, 400, 800);
+    paintCloud(r.ctx, 0, 0, w);
     expect(r.fills).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // Paints the scenes onto a 2-D context, in CSS pixels (the caller sets the pixel-ratio transform).
 // The painters take only the few context members they use, so tests can hand them a recorder.
-// The per-frame ones (sky, rays, sun, clouds, stars) build no objects and no strings.
+// Each piece is painted once onto a canvas of its own; what moves is moved by the compositor.
 import type { Tone } from '../theme.ts';
 import {
   BACKDROP_CIRCLES,
@@ -21,13 +21,10 @@ import {
   TREE,
   backHill,
   backdropStops,
-  cloudLeft,
   flowers,
   frontHill,
   rayAngle,
   trees,
-  type Band,
-  type CloudSpec,
   type HillLayout,
   type HillShape,
 } from './scene-geometry.ts';
@@ -109,7 +106,7 @@ export function paintSky(ctx: Ctx, w: number, h: number, sky: Fill): void {
   ctx.fillRect(0, 0, w, h);
 }
 
-/** Twelve thin wedges from the sun's centre, turned by t (one turn per animation). */
+/** Twelve thin wedges from the sun's centre, turned by t (a whole turn is 1). */
 export function paintRays(ctx: Ctx, cx: number, cy: number, reach: number, t: number): void {
   ctx.globalAlpha = 1;
   ctx.fillStyle = RAY_FILL;
@@ -149,29 +146,20 @@ function cloudShape(ctx: Ctx, x0: number, y0: number, w: number): void {
   }
 }
 
-/** Every cloud where it is at t, opaque: its pale shadow a little lower, then its white body. */
-export function paintClouds(ctx: Ctx, clouds: readonly CloudSpec[], t: number, w: number, h: number): void {
+/**
+ * One cloud of width w with its top-left point at (x0, y0), opaque: its pale shadow a little lower,
+ * then its white body. Below full cloud opacity its canvas is faded as a whole, so the overlapping
+ * puffs show no seams.
+ */
+export function paintCloud(ctx: Ctx, x0: number, y0: number, w: number): void {
+  if (!(w > 0)) return;
   ctx.globalAlpha = 1;
-  // Index loops: this runs every frame, and iterators are objects.
-  for (let i = 0; i < clouds.length; i++) {
-    const c = clouds[i]!;
-    const cw = c.width * w;
-    if (!(cw > 0)) continue;
-    const x0 = cloudLeft(c, t, w);
-    const y0 = c.y * h;
-    ctx.fillStyle = CLOUD_SHADOW;
-    cloudShape(ctx, x0, y0 + CLOUD_SHADOW_DROP * cw, cw);
-    ctx.fill();
-    ctx.fillStyle = CLOUD_WHITE;
-    cloudShape(ctx, x0, y0, cw);
-    ctx.fill();
-  }
-}
-
-/** The clouds' own layer, which covers only `band` of the box: cleared and filled again. */
-export function paintCloudLayer(ctx: Ctx, clouds: readonly CloudSpec[], t: number, w: number, h: number, band: Band): void {
-  ctx.clearRect(0, band.top, w, band.bottom - band.top);
-  paintClouds(ctx, clouds, t, w, h);
+  ctx.fillStyle = CLOUD_SHADOW;
+  cloudShape(ctx, x0, y0 + CLOUD_SHADOW_DROP * w, w);
+  ctx.fill();
+  ctx.fillStyle = CLOUD_WHITE;
+  cloudShape(ctx, x0, y0, w);
+  ctx.fill();
 }
 
 function hillPath(ctx: Ctx, s: HillShape, w: number, dy: number): void {

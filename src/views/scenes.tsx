@@ -1,37 +1,37 @@
 // The painted backgrounds: the sky world, the twinkling sparkles and the tone backdrop.
 // Each paints on canvases of its own under its child, so the rest of the screen never repaints
-// with it. World splits what moves from what does not: one canvas for the sky, rays, sun (and
-// clouds at full opacity), one strip for see-through clouds blended as a whole, and one strip of
-// hills painted once and slid into place by `rise` on the compositor.
+// with it. Nothing is painted per frame: every piece is painted once (again only on a resize or
+// a change) and what moves is moved by endless compositor animations of transform and opacity,
+// which run off the main thread and stop while the scene is hidden, off screen or motion is reduced.
 import { useImperativeHandle, useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import type { Colour, Tone } from '../theme.ts';
-import { fitCanvas, useCanvasLoop } from './canvas-loop.ts';
+import { MotionGroup, paintCanvas, useCanvasLoop } from './canvas-loop.ts';
 import {
+  HALF_SINE_EASING,
   SKY_TOP,
   SPARKLE_PERIOD_MS,
   WORLD_PERIOD_MS,
   backdropStops,
-  cloudBand,
   cloudBlend,
+  cloudDrift,
+  cloudLeft,
+  cloudSprite,
   hillLayout,
   hillsTop,
-  loopValue,
+  layerRatio,
+  rayLayer,
   rayReach,
-  sparkleAlpha,
-  sparkleArm,
+  skyRows,
   sparkleDots,
+  sparkleMotion,
   sparkleMaxArm,
-  sparklePulse,
-  sunCentreX,
-  sunCentreY,
+  sunHalf,
   sunRadius,
   worldConfig,
-  type Band,
-  type CloudBlend,
   type Sparkle,
   type WorldConfig,
 } from './scene-geometry.ts';
-import { paintBackdrop, paintCloudLayer, paintClouds, paintHills, paintRays, paintSky, paintStar, paintSun, skyGradient } from './scene-painters.ts';
+import { paintBackdrop, paintCloud, paintHills, paintRays, paintStar, paintSun, skyGradient, paintSky } from './scene-painters.ts';
 
 export { worldScenes, type Alignment, type CloudSpec, type WorldConfig } from './scene-geometry.ts';
 
@@ -45,10 +45,58 @@ const layer: CSSProperties = {
   display: 'block',
   pointerEvents: 'none',
 };
+/** A piece that the compositor moves. */
+const moving: CSSProperties = { ...layer, width: 0, height: 0, willChange: 'transform' };
 
-function ctx2d(c: HTMLCanvasElement | null): CanvasRenderingContext2D | null {
-  return c?.getContext('2d') ?? null;
+/**
+ * The rays are faint wedges on a square much larger than the screen; painted at the full pixel
+ * ratio it would hold tens of millions of pixels. Their soft edges look the same from fewer.
+ */
+const RAY_MAX_PIXELS = 4_000_000;
+
+/** Where a canvas went and how far its painting must move to stay exactly in place. */
+interface Placed {
+  dx: number;
+  dy: number;
 }
+
+/**
+ * Puts a canvas of css size w × h at (left, top), rounded down to whole pixels: a canvas between
+ * pixels is resampled and looks blurred (and thirds of a pixel do not survive as css text). The
+ * painting makes up the difference, less than a pixel, so callers give it a pixel more room.
+ */
+function place(el: HTMLElement, left: number, top: number, w: number, h: number): Placed {
+  const x = Math.floor(left);
+  const y = Math.floor(top);
+  const st = el.style;
+  st.left = `${x}px`;
+  st.top = `${y}px`;
+  st.width = `${w}px`;
+  st.height = `${h}px`;
+  return { dx: left - x, dy: top - y };
+}
+
+/** Keeps exactly n canvases in `box` (made here, never by React), telling `dropped` of the ones taken away. */
+function canvasesIn(box: HTMLElement, n: number, dropped: (el: Element) => void): HTMLCanvasElement[] {
+  while (box.children.length > n) {
+    const last = box.lastElementChild!;
+    dropped(last);
+    last.remove();
+  }
+  while (box.children.length < n) {
+    const c = document.createElement('canvas');
+    Object.assign(c.style, moving);
+    c.setAttribute('aria-hidden', 'true');
+    box.appendChild(c);
+  }
+  return [...box.children] as HTMLCanvasElement[];
+}
+
+const turn: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }];
+const across = (from: number, to: number): Keyframe[] => [
+  { transform: `translate3d(${from}px, 0, 0)` },
+  { transform: `translate3d(${to}px, 0, 0)` },
+];
 
 // ---- World ----
 
@@ -74,23 +122,33 @@ const sameClouds = (a: WorldConfig['clouds'], b: WorldConfig['clouds']) =>
     return c.y === d.y && c.width === d.width && c.speed === d.speed && c.phase === d.phase;
   });
 
-/** The world's canvases and what is cached for them; painted by the frame loop. */
-class WorldCanvases {
+interface WorldEls {
+  sky: HTMLCanvasElement;
+  rays: HTMLCanvasElement;
+  sun: HTMLCanvasElement;
+  clouds: HTMLDivElement;
+  hills: HTMLCanvasElement;
+}
+
+/**
+ * The world's layers, bottom up: the sky (a small canvas stretched over the box), the rays (turned
+ * by the compositor), the sun, one canvas per cloud (slid across by the compositor, all faded
+ * together below full opacity) and the strip of hills (slid into place by `rise`).
+ */
+class WorldLayers {
   cfg: WorldConfig;
+  readonly motion = new MotionGroup();
   #w = 0;
   #h = 0;
   #ratio = 1;
-  #sky: CanvasGradient | null = null;
-  #blend: CloudBlend = { mode: 'none' };
-  #band: Band = { top: 0, bottom: 0 };
-  #hillsDirty = true;
+  #skyDirty = true;
+  #sunDirty = true;
   #cloudsDirty = true;
+  #hillsDirty = true;
 
   constructor(
     cfg: WorldConfig,
-    readonly skyEl: HTMLCanvasElement,
-    readonly cloudEl: HTMLCanvasElement,
-    readonly hillEl: HTMLCanvasElement,
+    readonly els: WorldEls,
   ) {
     this.cfg = cfg;
   }
@@ -99,83 +157,101 @@ class WorldCanvases {
     this.#w = w;
     this.#h = h;
     this.#ratio = ratio;
-    fitCanvas(this.skyEl, w, h, ratio);
-    this.#sky = null;
-    this.#hillsDirty = true;
-    this.#cloudsDirty = true;
+    this.#skyDirty = this.#sunDirty = this.#cloudsDirty = this.#hillsDirty = true;
   }
 
-  /** Takes a new configuration; true when the moving canvas needs a fresh frame. */
-  configure(next: WorldConfig): boolean {
+  /** Takes a new configuration and paints what it changes (once sized). */
+  configure(next: WorldConfig): void {
     const prev = this.cfg;
     this.cfg = next;
-    if (next.skyBottom !== prev.skyBottom) this.#sky = null;
+    if (next.skyBottom !== prev.skyBottom) this.#skyDirty = true;
+    if (next.sun.x !== prev.sun.x || next.sun.y !== prev.sun.y) this.#sunDirty = true;
+    if (next.cloudOpacity !== prev.cloudOpacity || !sameClouds(next.clouds, prev.clouds)) this.#cloudsDirty = true;
     if (next.hills !== prev.hills || next.hillHeight !== prev.hillHeight) this.#hillsDirty = true;
     else if (next.rise !== prev.rise) this.#placeHills();
-    if (next.cloudOpacity !== prev.cloudOpacity || !sameClouds(next.clouds, prev.clouds)) this.#cloudsDirty = true;
-    return (
-      this.#sky === null ||
-      this.#hillsDirty ||
-      this.#cloudsDirty ||
-      next.sun.x !== prev.sun.x ||
-      next.sun.y !== prev.sun.y
-    );
+    this.paint();
   }
 
-  paint(ms: number): void {
-    const { cfg } = this;
+  paint(): void {
+    if (!(this.#w > 0 && this.#h > 0)) return;
+    if (this.#skyDirty) this.#paintSky();
+    if (this.#sunDirty) this.#paintSun();
+    if (this.#cloudsDirty) this.#paintClouds();
+    if (this.#hillsDirty) this.#paintHills();
+  }
+
+  dispose(): void {
+    this.motion.dispose();
+  }
+
+  #paintSky(): void {
+    this.#skyDirty = false;
+    // One pixel wide and a few hundred rows, stretched over the box (see `skyRows`): cheap to
+    // paint again on every frame in which a screen changes its colour.
+    const rows = skyRows(this.#h);
+    const bottom = this.cfg.skyBottom;
+    paintCanvas(this.els.sky, 1, rows, 1, (ctx) => paintSky(ctx, 1, rows, skyGradient(ctx, rows, bottom)));
+  }
+
+  #paintSun(): void {
+    this.#sunDirty = false;
+    const { sun } = this.cfg;
     const w = this.#w;
     const h = this.#h;
-    if (!(w > 0 && h > 0)) return;
-    const ctx = ctx2d(this.skyEl);
-    if (!ctx) return;
-    if (this.#cloudsDirty) this.#fitClouds();
-    if (this.#hillsDirty) this.#paintHills();
-    const t = loopValue(ms, WORLD_PERIOD_MS);
-    const r = this.#ratio;
+    const { rays, sun: sunEl } = this.els;
 
-    ctx.setTransform(r, 0, 0, r, 0, 0);
-    this.#sky ??= skyGradient(ctx, h, cfg.skyBottom);
-    paintSky(ctx, w, h, this.#sky);
-    const cx = sunCentreX(cfg.sun, w);
-    const cy = sunCentreY(cfg.sun, h);
-    paintRays(ctx, cx, cy, rayReach(w, h), t);
-    paintSun(ctx, cx, cy, sunRadius(w, h));
-    if (this.#blend.mode === 'direct') paintClouds(ctx, cfg.clouds, t, w, h);
-    else if (this.#blend.mode === 'layer') {
-      const cc = ctx2d(this.cloudEl);
-      if (cc) {
-        cc.setTransform(r, 0, 0, r, 0, -this.#band.top * r);
-        paintCloudLayer(cc, cfg.clouds, t, w, h, this.#band);
-      }
-    }
+    const { cx, cy, half } = rayLayer(sun, w, h);
+    const side = 2 * half;
+    const rr = layerRatio(side, side, this.#ratio, RAY_MAX_PIXELS);
+    const p = place(rays, cx - half, cy - half, side, side);
+    // They turn about the sun's centre exactly.
+    rays.style.transformOrigin = `${half + p.dx}px ${half + p.dy}px`;
+    paintCanvas(rays, side, side, rr, (ctx) => paintRays(ctx, half + p.dx, half + p.dy, rayReach(w, h), 0));
+    if (!this.motion.has(rays)) this.motion.run(rays, turn, WORLD_PERIOD_MS);
+
+    const r = sunRadius(w, h);
+    const sh = sunHalf(r);
+    const r2 = this.#ratio;
+    const ss = 2 * sh + 1;
+    const q = place(sunEl, cx - sh, cy - sh, ss, ss);
+    paintCanvas(sunEl, ss, ss, r2, (ctx) => paintSun(ctx, sh + q.dx, sh + q.dy, r));
   }
 
-  #fitClouds(): void {
+  #paintClouds(): void {
     this.#cloudsDirty = false;
-    const { cfg } = this;
-    this.#blend = cloudBlend(cfg.cloudOpacity, cfg.clouds.length);
-    const el = this.cloudEl;
-    if (this.#blend.mode !== 'layer') {
-      fitCanvas(el, 0, 0, 1);
-      el.style.display = 'none';
-      return;
-    }
-    this.#band = cloudBand(cfg.clouds, this.#w, this.#h);
-    const bh = this.#band.bottom - this.#band.top;
-    fitCanvas(el, this.#w, bh, this.#ratio);
-    el.style.display = 'block';
-    el.style.top = `${this.#band.top}px`;
-    el.style.height = `${bh}px`;
-    el.style.opacity = String(this.#blend.alpha);
+    const { cfg, motion } = this;
+    const box = this.els.clouds;
+    const blend = cloudBlend(cfg.cloudOpacity, cfg.clouds.length);
+    const els = canvasesIn(box, blend.mode === 'none' ? 0 : cfg.clouds.length, (el) => motion.stop(el));
+    // Below full opacity the clouds are faded together as one layer, so where their shapes
+    // overlap (within a cloud or between two) nothing shows darker.
+    box.style.display = blend.mode === 'none' ? 'none' : 'block';
+    box.style.opacity = blend.mode === 'layer' ? String(blend.alpha) : '';
+    const w = this.#w;
+    const r = this.#ratio;
+    els.forEach((el, i) => {
+      const c = cfg.clouds[i]!;
+      const cw = c.width * w;
+      const sp = cloudSprite(cw);
+      const sh = sp.height + 1;
+      // Only its height stands still; across, it drifts between pixels anyway.
+      const { dy } = place(el, 0, c.y * this.#h + sp.top, sp.width, sh);
+      paintCanvas(el, sp.width, sh, r, (ctx) => paintCloud(ctx, -sp.left, -sp.top + dy, cw));
+      const d = cloudDrift(c, w);
+      if (d) motion.run(el, across(d.fromX + sp.left, d.toX + sp.left), d.periodMs, d.start);
+      else {
+        motion.stop(el);
+        el.style.transform = `translate3d(${cloudLeft(c, 0, w) + sp.left}px, 0, 0)`;
+      }
+    });
   }
 
   #paintHills(): void {
     this.#hillsDirty = false;
     const { cfg } = this;
-    const el = this.hillEl;
+    const el = this.els.hills;
     if (!cfg.hills || !(cfg.hillHeight > 0)) {
-      fitCanvas(el, 0, 0, 1);
+      paintCanvas(el, 0, 0, 1, () => {});
       el.style.display = 'none';
       return;
     }
@@ -185,22 +261,18 @@ class WorldCanvases {
     // Painted fully risen; `rise` only slides the strip down.
     const l = hillLayout(h, cfg.hillHeight, 1);
     const top = Math.max(0, hillsTop(w, l));
-    fitCanvas(el, w, h - top, r);
     el.style.display = 'block';
-    el.style.top = `${top}px`;
-    el.style.height = `${h - top}px`;
-    const ctx = ctx2d(el);
-    if (ctx) {
-      ctx.setTransform(r, 0, 0, r, 0, -top * r);
-      ctx.clearRect(0, top, w, h - top);
+    place(el, 0, top, w, h - top);
+    paintCanvas(el, w, h - top, r, (ctx) => {
+      ctx.translate(0, -top);
       paintHills(ctx, w, l);
-    }
+    });
     this.#placeHills();
   }
 
   #placeHills(): void {
     const { drop } = hillLayout(this.#h, this.cfg.hillHeight, this.cfg.rise);
-    this.hillEl.style.transform = drop === 0 ? '' : `translate3d(0, ${drop}px, 0)`;
+    this.els.hills.style.transform = drop === 0 ? '' : `translate3d(0, ${drop}px, 0)`;
   }
 }
 
@@ -215,38 +287,54 @@ export function World({ child, children, style, className, ref, ...scene }: Worl
   );
   const box = useRef<HTMLDivElement>(null);
   const skyEl = useRef<HTMLCanvasElement>(null);
-  const cloudEl = useRef<HTMLCanvasElement>(null);
+  const raysEl = useRef<HTMLCanvasElement>(null);
+  const sunEl = useRef<HTMLCanvasElement>(null);
+  const cloudsEl = useRef<HTMLDivElement>(null);
   const hillEl = useRef<HTMLCanvasElement>(null);
-  const canvases = useRef<WorldCanvases | null>(null);
+  const layers = useRef<WorldLayers | null>(null);
 
-  const canvasesNow = (): WorldCanvases | null => {
-    if (!canvases.current && skyEl.current && cloudEl.current && hillEl.current) {
-      canvases.current = new WorldCanvases(cfg, skyEl.current, cloudEl.current, hillEl.current);
+  const layersNow = (): WorldLayers | null => {
+    if (!layers.current) {
+      const [sky, rays, sun, clouds, hills] = [skyEl.current, raysEl.current, sunEl.current, cloudsEl.current, hillEl.current];
+      if (sky && rays && sun && clouds && hills) layers.current = new WorldLayers(cfg, { sky, rays, sun, clouds, hills });
     }
-    return canvases.current;
+    return layers.current;
   };
 
-  const loop = useCanvasLoop(box, {
-    paint: (ms) => canvasesNow()?.paint(ms),
-    resize: (w, h, r) => canvasesNow()?.resize(w, h, r),
+  useCanvasLoop(box, {
+    frames: false,
+    paint: () => layersNow()?.paint(),
+    resize: (w, h, r) => layersNow()?.resize(w, h, r),
+    onMotion: (on) => {
+      const l = layersNow();
+      if (l) l.motion.running = on;
+    },
   });
 
   useLayoutEffect(() => {
-    const c = canvasesNow();
-    if (c && c.cfg !== cfg && c.configure(cfg)) loop.current?.invalidate();
+    const l = layersNow();
+    if (l && l.cfg !== cfg) l.configure(cfg);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cfg]);
+
+  useLayoutEffect(
+    () => () => {
+      layers.current?.dispose();
+      layers.current = null;
+    },
+    [],
+  );
 
   useImperativeHandle(
     ref,
     () => ({
       setRise(v) {
-        const c = canvasesNow();
-        if (c) c.configure(worldConfig({ ...c.cfg, rise: v }, c.cfg));
+        const l = layersNow();
+        if (l) l.configure(worldConfig({ ...l.cfg, rise: v }, l.cfg));
       },
       setSkyBottom(colour) {
-        const c = canvasesNow();
-        if (c && c.configure(worldConfig({ ...c.cfg, skyBottom: colour }, c.cfg))) loop.current?.invalidate();
+        const l = layersNow();
+        if (l) l.configure(worldConfig({ ...l.cfg, skyBottom: colour }, l.cfg));
       },
     }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -268,8 +356,10 @@ export function World({ child, children, style, className, ref, ...scene }: Worl
       }}
     >
       <canvas ref={skyEl} style={layer} aria-hidden />
-      <canvas ref={cloudEl} style={{ ...layer, display: 'none' }} aria-hidden />
-      <canvas ref={hillEl} style={{ ...layer, display: 'none', willChange: 'transform' }} aria-hidden />
+      <canvas ref={raysEl} style={moving} aria-hidden />
+      <canvas ref={sunEl} style={{ ...layer, width: 0, height: 0 }} aria-hidden />
+      <div ref={cloudsEl} style={{ ...layer, display: 'none' }} />
+      <canvas ref={hillEl} style={{ ...moving, display: 'none' }} aria-hidden />
       <div style={fill}>{child ?? children}</div>
     </div>
   );
@@ -287,52 +377,97 @@ export interface SparklesProps {
   style?: CSSProperties;
 }
 
+/** One small canvas per star, painted at its longest arm; the compositor pulses its size and opacity. */
+class SparkleLayers {
+  readonly motion = new MotionGroup();
+  #w = 0;
+  #h = 0;
+  #ratio = 1;
+
+  constructor(
+    readonly box: HTMLDivElement,
+    public dots: readonly Sparkle[],
+    public color: Colour,
+  ) {}
+
+  resize(w: number, h: number, ratio: number): void {
+    this.#w = w;
+    this.#h = h;
+    this.#ratio = ratio;
+  }
+
+  paint(): void {
+    const w = this.#w;
+    const h = this.#h;
+    if (!(w > 0 && h > 0)) return;
+    const r = this.#ratio;
+    const els = canvasesIn(this.box, this.dots.length, (el) => this.motion.stop(el));
+    els.forEach((el, i) => {
+      const d = this.dots[i]!;
+      const a = sparkleMaxArm(d, w, h);
+      const half = Math.ceil(a) + 1;
+      const side = 2 * half + 1;
+      const { dx, dy } = place(el, d.x * w - half, d.y * h - half, side, side);
+      // It grows and shrinks about its own centre.
+      el.style.transformOrigin = `${half + dx}px ${half + dy}px`;
+      paintCanvas(el, side, side, r, (ctx) => {
+        ctx.fillStyle = this.color;
+        paintStar(ctx, half + dx, half + dy, a);
+      });
+      // The pulse does not depend on the box's size, so a resize keeps the running animation.
+      if (!this.motion.has(el)) {
+        const m = sparkleMotion(d);
+        const frames = m.frames.map((f) => ({ transform: `scale(${f.scale})`, opacity: f.alpha, easing: HALF_SINE_EASING }));
+        this.motion.run(el, frames, SPARKLE_PERIOD_MS, m.start);
+      }
+    });
+  }
+}
+
 /** Twinkling four-pointed stars over the whole box; taps go through them. */
 export function Sparkles({ count = 9, color = '#ffffff', style }: SparklesProps) {
-  const el = useRef<HTMLCanvasElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   const dots = useMemo<readonly Sparkle[]>(() => sparkleDots(count), [count]);
-  const size = useRef({ w: 0, h: 0, r: 1 });
+  const layers = useRef<SparkleLayers | null>(null);
 
-  const loop = useCanvasLoop(el, {
-    resize: (w, h, r) => {
-      size.current = { w, h, r };
-      if (el.current) fitCanvas(el.current, w, h, r);
-    },
-    paint: (ms) => {
-      const ctx = ctx2d(el.current);
-      const { w, h, r } = size.current;
-      if (!ctx || !(w > 0 && h > 0)) return;
-      const t = loopValue(ms, SPARKLE_PERIOD_MS);
-      ctx.setTransform(r, 0, 0, r, 0, 0);
-      // Clear only around the stars (all first, so a neighbour's star is not cut).
-      for (let i = 0; i < dots.length; i++) {
-        const d = dots[i]!;
-        const m = sparkleMaxArm(d, w, h) + 1;
-        ctx.clearRect(d.x * w - m, d.y * h - m, 2 * m, 2 * m);
-      }
-      ctx.fillStyle = color;
-      for (let i = 0; i < dots.length; i++) {
-        const d = dots[i]!;
-        const s = sparklePulse(d, t);
-        ctx.globalAlpha = sparkleAlpha(s);
-        paintStar(ctx, d.x * w, d.y * h, sparkleArm(d, s, w, h));
-      }
-      ctx.globalAlpha = 1;
+  const layersNow = (): SparkleLayers | null => {
+    if (!layers.current && box.current) layers.current = new SparkleLayers(box.current, dots, color);
+    return layers.current;
+  };
+
+  useCanvasLoop(box, {
+    frames: false,
+    resize: (w, h, r) => layersNow()?.resize(w, h, r),
+    paint: () => layersNow()?.paint(),
+    onMotion: (on) => {
+      const l = layersNow();
+      if (l) l.motion.running = on;
     },
   });
 
   useLayoutEffect(() => {
-    // A full clear: a new set of dots leaves the old ones' places behind.
-    const c = el.current;
-    const ctx = ctx2d(c);
-    if (c && ctx) {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, c.width, c.height);
+    const l = layersNow();
+    if (!l || (l.dots === dots && l.color === color)) return;
+    if (l.dots !== dots) {
+      // New dots start afresh: drop the old stars and their pulses.
+      l.motion.clear();
+      canvasesIn(l.box, 0, () => {});
     }
-    loop.current?.invalidate();
-  }, [dots, color, loop]);
+    l.dots = dots;
+    l.color = color;
+    l.paint();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dots, color]);
 
-  return <canvas ref={el} style={{ ...layer, ...style }} aria-hidden />;
+  useLayoutEffect(
+    () => () => {
+      layers.current?.motion.dispose();
+      layers.current = null;
+    },
+    [],
+  );
+
+  return <div ref={box} style={{ ...layer, ...style }} aria-hidden />;
 }
 
 // ---- ToneBackdrop ----
@@ -357,14 +492,12 @@ export function ToneBackdrop({ tone, child, children, style, className }: ToneBa
     animate: false,
     resize: (w, h, r) => {
       size.current = { w, h, r };
-      if (el.current) fitCanvas(el.current, w, h, r);
     },
     paint: () => {
-      const ctx = ctx2d(el.current);
       const { w, h, r } = size.current;
-      if (!ctx || !(w > 0 && h > 0)) return;
-      ctx.setTransform(r, 0, 0, r, 0, 0);
-      paintBackdrop(ctx, w, h, toneNow.current);
+      if (!el.current || !(w > 0 && h > 0)) return;
+      const tone = toneNow.current;
+      paintCanvas(el.current, w, h, r, (ctx) => paintBackdrop(ctx, w, h, tone));
     },
   });
 
