@@ -7,7 +7,8 @@ const lines: string[] = [];
 export function log(line: string): void {
   lines.push(line);
   if (lines.length > KEEP) lines.splice(0, lines.length - KEEP);
-  if (import.meta.env?.DEV) console.debug(line);
+  // Tests read the kept lines; only a development build prints them.
+  if (import.meta.env?.DEV && import.meta.env.MODE !== 'test') console.debug(line);
 }
 
 export function recentLog(): readonly string[] {
