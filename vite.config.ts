@@ -25,8 +25,12 @@ export default defineConfig({
     }),
   ],
   worker: { format: 'es' },
-  // Found only behind lazy imports; listed so a first visit does not reload to optimise it.
-  optimizeDeps: { include: ['@use-gesture/react', 'fflate'] },
+  // Every page (the app and the test harnesses) is scanned up front, so that a first visit
+  // never reloads itself to optimise a dependency it found late.
+  optimizeDeps: {
+    entries: ['index.html', 'e2e/harness/*.html', 'src/**/*.tsx'],
+    include: ['@use-gesture/react', 'fflate', 'react', 'react-dom/client', 'react/jsx-dev-runtime'],
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { target: 'es2022' },

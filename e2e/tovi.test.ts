@@ -1,64 +1,11 @@
 // Tovi in a real browser: beak, blinks, sway and hops on a fake clock, reduced motion, his
-// own layer, and the speech bubble's swap. The page is made up here and served from the
-// running Vite, so the components load exactly as the app loads them.
+// own layer, and the speech bubble's swap.
 import { expect, test, type Page } from '@playwright/test';
 import { Rng } from '../src/logic/random.ts';
 
-interface Harness {
-  tovi(props: Record<string, unknown> & { withAudio?: boolean }): void;
-  says(props: Record<string, unknown>): void;
-  /** A stand-in voice service: sets `speaking` and notifies. */
-  speak(on: boolean): void;
-  taps: number;
-}
-
-declare global {
-  interface Window {
-    zvTovi: Harness;
-  }
-}
-
-const HARNESS = '/e2e/tovi-harness.html';
-
-const page_html = `<!doctype html>
-<html><head><meta charset="UTF-8"><title>loading</title>
-<script type="module">
-import { injectIntoGlobalHook } from '/@react-refresh';
-injectIntoGlobalHook(window);
-window.$RefreshReg$ = () => {};
-window.$RefreshSig$ = () => (type) => type;
-</script>
-<script type="module">
-// The optimised React the components import, and react-dom/client from the same build.
-const code = await (await fetch('/src/views/tovi.tsx')).text();
-const reactUrl = code.match(/"(\\/node_modules\\/\\.vite\\/deps\\/react\\.js\\?v=[^"]+)"/)[1];
-const cjs = (m) => m.default ?? m;
-const React = cjs(await import(reactUrl));
-const { createRoot } = cjs(await import(reactUrl.replace('/react.js', '/react-dom_client.js')));
-const { Tovi, ToviSays } = await import('/src/views/tovi.tsx');
-const root = createRoot(document.getElementById('root'));
-const listeners = new Set();
-const audio = {
-  speaking: false,
-  addListener(l) { listeners.add(l); return () => listeners.delete(l); },
-  removeListener(l) { listeners.delete(l); },
-};
-window.zvTovi = {
-  taps: 0,
-  tovi({ withAudio, ...props }) {
-    root.render(React.createElement(Tovi, withAudio ? { ...props, audio } : props));
-  },
-  says(props) {
-    root.render(React.createElement(ToviSays, { speaking: false, ...props, onTap: () => window.zvTovi.taps++ }));
-  },
-  speak(on) { audio.speaking = on; for (const l of [...listeners]) l(); },
-};
-document.title = 'ready';
-</script></head>
-<body style="margin:0;padding:40px 20px"><div id="root"></div></body></html>`;
+const HARNESS = '/e2e/harness/tovi.html';
 
 async function open(page: Page) {
-  await page.route(`**${HARNESS}`, (route) => route.fulfill({ contentType: 'text/html', body: page_html }));
   await page.clock.install({ time: 0 });
   await page.goto(HARNESS);
   await expect(page).toHaveTitle('ready');
