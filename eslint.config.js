@@ -30,7 +30,19 @@ const platformOnlyMembers = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'dev-dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench-out/', 'public/', '.tmp/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-e2e/',
+      'dev-dist/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'bench-out/',
+      'public/',
+      '.tmp/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -36,7 +36,12 @@ export default defineConfig({
       // The development content service with its sample books and the test control on.
       command: 'npx tsx server/main.ts',
       url: `${E2E_SERVICE_URL}/api/v1/books`,
-      env: { ZARVO_PORT: String(servicePort), ZARVO_HOST: '127.0.0.1', ZARVO_TEST_CONTROL: '1', ZARVO_RATE_LIMIT: '100000' },
+      env: {
+        ZARVO_PORT: String(servicePort),
+        ZARVO_HOST: '127.0.0.1',
+        ZARVO_TEST_CONTROL: '1',
+        ZARVO_RATE_LIMIT: '100000',
+      },
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
       stdout: 'ignore',

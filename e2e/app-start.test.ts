@@ -3,8 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PREFS_PREFIX } from '../src/platform/web-preferences.ts';
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => window.localStorage.getItem(k), PREFS_PREFIX + key);
+const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), PREFS_PREFIX + key);
 
 test('a first run is in Marathi; the language tapped and the stored profile survive reloads', async ({ page }) => {
   const errors: string[] = [];
@@ -23,10 +22,10 @@ test('a first run is in Marathi; the language tapped and the stored profile surv
   expect(await stored(page, 'lang')).toBe('"en"');
 
   // The profile as onboarding would have stored it.
-  await page.evaluate(
-    ([key, value]) => window.localStorage.setItem(key, value),
-    [PREFS_PREFIX + 'profile', JSON.stringify(JSON.stringify({ name: 'Asha', buddy: 'fox', std: 2 }))] as const,
-  );
+  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
+    PREFS_PREFIX + 'profile',
+    JSON.stringify(JSON.stringify({ name: 'Asha', buddy: 'fox', std: 2 })),
+  ] as const);
 
   for (let run = 0; run < 2; run++) {
     await page.reload();

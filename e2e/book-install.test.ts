@@ -91,9 +91,7 @@ test('a reload in the middle of an install keeps the old version and leaves noth
   await page.evaluate(() => window.zvStore.clear());
   expect(await install(page, 'b1.zip', 1)).toMatchObject({ ok: true });
   void install(page, 'b2-slow.zip', 2).catch(() => {});
-  await expect
-    .poll(() => page.evaluate(() => window.zvStore.tree()))
-    .toContain('books/.std1_mr.zip');
+  await expect.poll(() => page.evaluate(() => window.zvStore.tree())).toContain('books/.std1_mr.zip');
   await page.reload();
   await expect(page).toHaveTitle('ready');
   expect(await page.evaluate(() => window.zvStore.installed())).toEqual([{ id: 'std1/mr', version: 1 }]);

@@ -124,10 +124,15 @@ test.describe('Pressable', () => {
 });
 
 test.describe('Emo', () => {
-  test('decodes at three times its size within 48 and 256, paints silhouettes flat and leaves a missing picture empty', async ({ page }) => {
+  test('decodes at three times its size within 48 and 256, paints silhouettes flat and leaves a missing picture empty', async ({
+    page,
+  }) => {
     await open(page);
     const canvasSize = (id: string) =>
-      page.getByTestId(id).locator('canvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+      page
+        .getByTestId(id)
+        .locator('canvas')
+        .evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
     await expect.poll(() => canvasSize('emo-10')).toEqual([48, 48]);
     await expect.poll(() => canvasSize('emo-120')).toEqual([256, 256]);
 
@@ -165,14 +170,20 @@ test.describe('Emo', () => {
 });
 
 test.describe('book art', () => {
-  test('covers fall back from the first page to the catalog cover to the title tile, releasing every file address', async ({ page }) => {
+  test('covers fall back from the first page to the catalog cover to the title tile, releasing every file address', async ({
+    page,
+  }) => {
     const asked: { url: string; key: string | undefined }[] = [];
     await page.route('**/covers/**', (route) => {
       const req = route.request();
       asked.push({ url: new URL(req.url()).pathname, key: req.headers()['x-app-key'] });
       if (req.url().endsWith('/fail')) return route.fulfill({ status: 500, body: 'down' });
       if (req.headers()['x-app-key'] !== HARNESS_KEY) return route.fulfill({ status: 401, body: '' });
-      return route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from(png(800, 1000, [46, 168, 255])) });
+      return route.fulfill({
+        status: 200,
+        contentType: 'image/png',
+        body: Buffer.from(png(800, 1000, [46, 168, 255])),
+      });
     });
     await open(page);
 
@@ -194,7 +205,10 @@ test.describe('book art', () => {
     await page.waitForTimeout(300);
     for (const [id, kind] of expected) expect(await cover(id).getAttribute('data-cover'), id).toBe(kind);
 
-    const size = (id: string) => cover(id).locator('canvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+    const size = (id: string) =>
+      cover(id)
+        .locator('canvas')
+        .evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
     expect(await size('local')).toEqual([400, 533]);
     expect(await size('remote')).toEqual([400, 500]);
     expect(asked.map((a) => a.url)).toEqual(expect.arrayContaining(['/covers/std3', '/covers/std6', '/covers/fail']));
@@ -234,7 +248,10 @@ test.describe('book art', () => {
 
 test.describe('motion', () => {
   const running = (page: Page, id: string) =>
-    page.getByTestId(id).locator(':scope > div').evaluate((el) => el.getAnimations().filter((a) => a.playState === 'running').length);
+    page
+      .getByTestId(id)
+      .locator(':scope > div')
+      .evaluate((el) => el.getAnimations().filter((a) => a.playState === 'running').length);
 
   test('Bob floats without end and holds still while reduced motion is on', async ({ page }) => {
     await open(page);

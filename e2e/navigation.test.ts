@@ -67,7 +67,9 @@ test('a screen that takes back presses stays, and no history entry is added for 
   await expect(page.getByTestId('screen-a')).toHaveCount(0);
 });
 
-test('the first screen keeps the app while it holds back presses, as the home shell does on its other tabs', async ({ page }) => {
+test('the first screen keeps the app while it holds back presses, as the home shell does on its other tabs', async ({
+  page,
+}) => {
   await open(page);
   const appUrl = page.url();
   await button(page, 'Hold root').click();

@@ -17,9 +17,16 @@ async function open(page: Page, opts: Omit<ShowOptions, 'bookId'>) {
   await page.goto('/e2e/harness/page.html');
   // The first visit may wait for the dev server to prepare its dependencies.
   await expect(page).toHaveTitle('ready', { timeout: 30_000 });
-  await page.evaluate(([id, base, key]) => window.zvPage.install(id, base, key), [BOOK, E2E_SERVICE_URL, DEV_APP_KEY] as const);
+  await page.evaluate(([id, base, key]) => window.zvPage.install(id, base, key), [
+    BOOK,
+    E2E_SERVICE_URL,
+    DEV_APP_KEY,
+  ] as const);
   const pages = await page.evaluate((o) => window.zvPage.show(o), { bookId: BOOK, ...opts });
-  await expect(page.getByTestId('page-content').first()).toHaveAttribute('data-picture', opts.breakImage ? 'missing' : 'shown');
+  await expect(page.getByTestId('page-content').first()).toHaveAttribute(
+    'data-picture',
+    opts.breakImage ? 'missing' : 'shown',
+  );
   return pages;
 }
 
@@ -31,7 +38,11 @@ async function at(page: Page, fx: number, fy: number) {
 
 const centre = (b: Box) => [(b.left + b.right) / 2, (b.top + b.bottom) / 2] as const;
 
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) {
+async function touch(
+  cdp: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  points: { x: number; y: number }[],
+) {
   await cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 4, radiusY: 4, force: 1 })),
@@ -70,12 +81,14 @@ test.describe('taps and presses on a sample page', () => {
     pt = await at(page, px, py);
     await page.touchscreen.tap(pt.x, pt.y);
 
-    await expect.poll(() => page.evaluate(() => window.zvPage.events())).toEqual([
-      { kind: 'word', t: 'आहे' },
-      { kind: 'word', t: 'आहे' },
-      { kind: 'miss' },
-      { kind: 'picture', name: 'mango' },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => window.zvPage.events()))
+      .toEqual([
+        { kind: 'word', t: 'आहे' },
+        { kind: 'word', t: 'आहे' },
+        { kind: 'miss' },
+        { kind: 'picture', name: 'mango' },
+      ]);
   });
 
   test('a long press reports where it started, and its lift is no tap', async ({ page }) => {
@@ -100,16 +113,21 @@ test.describe('taps and presses on a sample page', () => {
     const [cx, cy] = centre(p1!.words[0]!.box);
     const pt = await at(page, cx, cy);
     await page.touchscreen.tap(pt.x, pt.y);
-    await expect.poll(() => page.evaluate(() => window.zvPage.events())).toEqual([{ kind: 'word', t: p1!.words[0]!.t }]);
+    await expect
+      .poll(() => page.evaluate(() => window.zvPage.events()))
+      .toEqual([{ kind: 'word', t: p1!.words[0]!.t }]);
   });
 });
 
 test('the picture is decoded for the drawn size and never beyond the file', async ({ page }) => {
   await open(page, { pages: [2] });
-  const drawn = await page.getByTestId('page-content').first().evaluate((el) => {
-    const c = el.querySelector('canvas')!;
-    return { pixels: c.width, rows: c.height, css: c.getBoundingClientRect().width };
-  });
+  const drawn = await page
+    .getByTestId('page-content')
+    .first()
+    .evaluate((el) => {
+      const c = el.querySelector('canvas')!;
+      return { pixels: c.width, rows: c.height, css: c.getBoundingClientRect().width };
+    });
   const size = await page.evaluate(() => window.zvPage.size());
   expect(drawn.css).toBeCloseTo(size.width, 0);
   // 390 − 24 − 8 logical pixels at ratio 3 × 1.6 is far more than the sample's 900.
@@ -124,9 +142,21 @@ test.describe('zoom next to the pager', () => {
     const scrollLeft = () => pager.evaluate((el) => el.scrollLeft);
 
     const mid = await at(page, 0.5, 0.5);
-    await gesture(cdp, [{ x: mid.x - 40, y: mid.y }, { x: mid.x + 40, y: mid.y }], [{ x: mid.x - 130, y: mid.y }, { x: mid.x + 130, y: mid.y }]);
+    await gesture(
+      cdp,
+      [
+        { x: mid.x - 40, y: mid.y },
+        { x: mid.x + 40, y: mid.y },
+      ],
+      [
+        { x: mid.x - 130, y: mid.y },
+        { x: mid.x + 130, y: mid.y },
+      ],
+    );
     await expect.poll(() => page.evaluate(() => window.zvPage.scale())).toBeGreaterThan(2);
-    expect(await page.evaluate(() => window.zvPage.events())).toContainEqual(expect.objectContaining({ kind: 'zoomEnd' }));
+    expect(await page.evaluate(() => window.zvPage.events())).toContainEqual(
+      expect.objectContaining({ kind: 'zoomEnd' }),
+    );
     expect(await scrollLeft()).toBe(0);
 
     // Zoomed: a one-finger drag pans the page and leaves the pager where it was.

@@ -87,7 +87,9 @@ test('a one-star result rains no confetti and shows its buttons once the star is
   await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
 });
 
-test('with reduced motion all stars are there at once, silently, and two reveals follow one another', async ({ page }) => {
+test('with reduced motion all stars are there at once, silently, and two reveals follow one another', async ({
+  page,
+}) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await open(page, 'stars=3&stickers=2&lang=en&next');
   const buttons = page.locator('[data-result-buttons]');

@@ -5,7 +5,10 @@ import { DEV_APP_KEY as KEY, E2E_SERVICE_URL } from './ports.ts';
 test('fetches the catalog from the service and installs every sample book', async ({ page }) => {
   await page.goto('/e2e/harness/store.html');
   await expect(page).toHaveTitle('ready');
-  const catalog = await page.evaluate(([base, key]) => window.zvStore.catalog(base, key), [E2E_SERVICE_URL, KEY] as const);
+  const catalog = await page.evaluate(([base, key]) => window.zvStore.catalog(base, key), [
+    E2E_SERVICE_URL,
+    KEY,
+  ] as const);
   expect(catalog.map((b) => b.standard).sort()).toEqual([1, 2, 3]);
   for (const entry of catalog) {
     expect(entry.packBytes).toBeGreaterThan(0);
@@ -19,9 +22,7 @@ test('fetches the catalog from the service and installs every sample book', asyn
     expect(result.progress.at(-1)).toBe(1);
   }
   const installed = await page.evaluate(() => window.zvStore.installed());
-  expect(installed.map((b) => b.id)).toEqual(
-    [...catalog].sort((a, b) => a.standard - b.standard).map((b) => b.id),
-  );
+  expect(installed.map((b) => b.id)).toEqual([...catalog].sort((a, b) => a.standard - b.standard).map((b) => b.id));
   // Every page picture a pack names is there and decodes.
   const first = catalog.find((b) => b.standard === 1)!;
   expect(await page.evaluate((id) => window.zvStore.pictureSize(id, 'pages/p1.png'), first.id)).not.toBeNull();
@@ -31,10 +32,11 @@ test('a wrong app key is refused by the service', async ({ page }) => {
   await page.goto('/e2e/harness/store.html');
   await expect(page).toHaveTitle('ready');
   const error = await page.evaluate(
-    ([base]) => window.zvStore.catalog(base, 'zv-000000000000000000000000').then(
-      () => null,
-      (e: { code: string; status: number }) => ({ code: e.code, status: e.status }),
-    ),
+    ([base]) =>
+      window.zvStore.catalog(base, 'zv-000000000000000000000000').then(
+        () => null,
+        (e: { code: string; status: number }) => ({ code: e.code, status: e.status }),
+      ),
     [E2E_SERVICE_URL] as const,
   );
   expect(error).toEqual({ code: 'unauthorized', status: 401 });

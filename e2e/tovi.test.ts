@@ -100,7 +100,9 @@ test('blinks after the seeded wait for 140 ms, then again later', async ({ page 
   await expect(tovi(page)).toHaveAttribute('data-blink', 'yes');
 });
 
-test('sways with a tilt about twice as large while speaking, and hops when happy without flapping', async ({ page }) => {
+test('sways with a tilt about twice as large while speaking, and hops when happy without flapping', async ({
+  page,
+}) => {
   const keyframes = () =>
     tovi(page).evaluate((el) =>
       (el.getAnimations()[0]!.effect as KeyframeEffect).getKeyframes().map((k) => String(k.transform)),
@@ -164,7 +166,9 @@ test('sits on a layer of its own, 1.1 times as high as wide, perched or not', as
   }
 });
 
-test('ToviSays pops a new bubble in over the old one, shows Tovi alone for no text, and reports taps', async ({ page }) => {
+test('ToviSays pops a new bubble in over the old one, shows Tovi alone for no text, and reports taps', async ({
+  page,
+}) => {
   await page.evaluate(() => window.zvTovi.says({ text: 'नमस्ते!', mood: 'idle', size: 96 }));
   const bubbles = page.locator('.zv-bubble');
   await expect(bubbles).toHaveText(['नमस्ते!']);
@@ -199,7 +203,9 @@ test('ToviSays pops a new bubble in over the old one, shows Tovi alone for no te
   await expect(page.locator('.zv-bubble-out')).toHaveText('नमस्ते!');
   await expect(page.locator('.zv-bubble-in')).toHaveText('Hello!');
   await page.evaluate(() =>
-    document.querySelectorAll('.zv-bubble-out, .zv-bubble-in').forEach((el) => el.getAnimations().forEach((a) => a.finish())),
+    document
+      .querySelectorAll('.zv-bubble-out, .zv-bubble-in')
+      .forEach((el) => el.getAnimations().forEach((a) => a.finish())),
   );
   await expect(bubbles).toHaveText(['Hello!']);
 

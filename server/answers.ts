@@ -56,7 +56,10 @@ function pageText(page: PageInfo, lang: string): string {
   if (lines.length) return lines.join(' ');
   const words = page.words.map((w) => w.trim()).filter(Boolean);
   if (words.length) return words.join(' ');
-  return page.pictures.map((p) => textOf(p, lang).trim()).filter(Boolean).join(', ');
+  return page.pictures
+    .map((p) => textOf(p, lang).trim())
+    .filter(Boolean)
+    .join(', ');
 }
 
 interface PageDoc {

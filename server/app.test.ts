@@ -84,7 +84,12 @@ function rawGet(p: string): Promise<{ status: number; body: string }> {
 function ask(fields: Record<string, string>, audio?: Uint8Array, base = server): Promise<Response> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  if (audio) form.append('audio', new Blob([audio as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }), 'question.m4a');
+  if (audio)
+    form.append(
+      'audio',
+      new Blob([audio as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
+      'question.m4a',
+    );
   return call('/api/v1/ask', { method: 'POST', body: form }, base);
 }
 
@@ -180,7 +185,11 @@ describe('odd content folders', () => {
         books: { version: number; packUrl: string; coverUrl: string }[];
       };
       expect(books).toHaveLength(1);
-      expect(books[0]).toMatchObject({ version: 1, packUrl: '/packs/mr%2Fstd3-7.zip', coverUrl: '/covers/mr%2Fstd3-7' });
+      expect(books[0]).toMatchObject({
+        version: 1,
+        packUrl: '/packs/mr%2Fstd3-7.zip',
+        coverUrl: '/covers/mr%2Fstd3-7',
+      });
       expect((await call(books[0]!.packUrl, {}, own)).status).toBe(200);
       expect(new Uint8Array(await (await call(books[0]!.coverUrl, {}, own)).arrayBuffer())).toEqual(PNG_BYTES);
       expect(logLines.some((l) => l.includes('b.zip') && l.includes('already served'))).toBe(true);
@@ -402,7 +411,11 @@ describe('questions', () => {
     ['a simplify body that is a list', '/api/v1/simplify', 'application/json', '[]'],
     ['a simplify without an answer', '/api/v1/simplify', 'application/json', `{"bookId":"${MR}","answerLang":"mr"}`],
   ])('refuses %s with 400', async (_, p, type, body) => {
-    await expectEnvelope(await call(p, { method: 'POST', headers: { 'Content-Type': type }, body }), 400, 'bad_request');
+    await expectEnvelope(
+      await call(p, { method: 'POST', headers: { 'Content-Type': type }, body }),
+      400,
+      'bad_request',
+    );
   });
 
   const hasEspeak = (() => {
@@ -490,21 +503,31 @@ describe('rate limit', () => {
 });
 
 describe('CORS', () => {
-  it.each(['http://127.0.0.1:5173', 'http://localhost:4173'])('answers a preflight from %s without a key', async (origin) => {
-    const res = await call('/api/v1/ask', {
-      method: 'OPTIONS',
-      key: null,
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-app-key' },
-    });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(res.headers.get('access-control-allow-headers')).toMatch(/X-App-Key/);
-    expect(res.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
-  });
+  it.each(['http://127.0.0.1:5173', 'http://localhost:4173'])(
+    'answers a preflight from %s without a key',
+    async (origin) => {
+      const res = await call('/api/v1/ask', {
+        method: 'OPTIONS',
+        key: null,
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'x-app-key',
+        },
+      });
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-allow-headers')).toMatch(/X-App-Key/);
+      expect(res.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
+    },
+  );
 
   it('lets the app read answers and errors and their length', async () => {
     const origin = 'http://127.0.0.1:5173';
-    for (const [key, status] of [[KEY, 200], [null, 401]] as const) {
+    for (const [key, status] of [
+      [KEY, 200],
+      [null, 401],
+    ] as const) {
       const res = await call('/api/v1/books', { key, headers: { Origin: origin } });
       expect(res.status).toBe(status);
       expect(res.headers.get('access-control-allow-origin')).toBe(origin);
@@ -523,7 +546,11 @@ describe('test control', () => {
     const own = await start({ testControl: false });
     try {
       for (const p of ['/api/v1/_test/script', '/api/v1/_test/reset']) {
-        const res = await call(p, { method: 'POST', body: '{"replies":[]}', headers: { 'Content-Type': 'application/json' } }, own);
+        const res = await call(
+          p,
+          { method: 'POST', body: '{"replies":[]}', headers: { 'Content-Type': 'application/json' } },
+          own,
+        );
         await expectEnvelope(res, 404, 'not_found');
       }
     } finally {
@@ -546,7 +573,10 @@ describe('test control', () => {
     [{ answerStatus: 'not_in_book' }, { status: 'not_in_book', page: null }],
     [{ page: 3 }, { status: 'answered', page: 3, lessonId: 'l2' }],
     [{ action: 'read_page' }, { status: 'answered', page: 1, action: 'read_page' }],
-    [{ action: 'quiz', page: 2 }, { status: 'answered', page: 2, action: 'quiz' }],
+    [
+      { action: 'quiz', page: 2 },
+      { status: 'answered', page: 2, action: 'quiz' },
+    ],
   ])('changes the real answer with %j', async (reply, want) => {
     await script({ replies: [reply] });
     expect(await answerOf(await ask({ bookId: MR, uiLang: 'mr', text: 'आंबा' }))).toMatchObject(want);
@@ -561,7 +591,9 @@ describe('test control', () => {
   });
 
   it('uses replies in order, then answers normally again, per endpoint', async () => {
-    expect(await (await script({ replies: [{ answerStatus: 'no_speech' }, { status: 429 }] })).json()).toEqual({ queued: 2 });
+    expect(await (await script({ replies: [{ answerStatus: 'no_speech' }, { status: 429 }] })).json()).toEqual({
+      queued: 2,
+    });
     await script({ endpoint: 'books', replies: [{ status: 500 }] });
     await script({ endpoint: 'packs', replies: [{ status: 404 }] });
     await script({ endpoint: 'simplify', replies: [{ body: { status: 'answered', answer: 'short' } }] });
@@ -586,25 +618,31 @@ describe('test control', () => {
 
   it('holds a delayed reply until the client gives up', async () => {
     await script({ endpoint: 'books', replies: [{ delayMs: 60_000 }] });
-    await expect(
-      call('/api/v1/books', { signal: AbortSignal.timeout(200) }),
-    ).rejects.toThrow();
+    await expect(call('/api/v1/books', { signal: AbortSignal.timeout(200) })).rejects.toThrow();
     expect((await call('/api/v1/books')).status).toBe(200);
   });
 
   it('stops at once while a delayed reply waits', async () => {
     const own = await start();
-    await call('/api/v1/_test/script', {
-      method: 'POST',
-      body: JSON.stringify({ endpoint: 'books', replies: [{ delayMs: 60_000 }] }),
-    }, own);
+    await call(
+      '/api/v1/_test/script',
+      {
+        method: 'POST',
+        body: JSON.stringify({ endpoint: 'books', replies: [{ delayMs: 60_000 }] }),
+      },
+      own,
+    );
     const pending = call('/api/v1/books', {}, own).then(
       (r) => r.status,
       () => 'failed',
     );
     // The reply leaves the queue once the request has reached the server.
     const queued = async () => {
-      const res = await call('/api/v1/_test/script', { method: 'POST', body: '{"endpoint":"books","replies":[]}' }, own);
+      const res = await call(
+        '/api/v1/_test/script',
+        { method: 'POST', body: '{"endpoint":"books","replies":[]}' },
+        own,
+      );
       return ((await res.json()) as { queued: number }).queued;
     };
     while ((await queued()) > 0) await new Promise((r) => setTimeout(r, 10));

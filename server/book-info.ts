@@ -84,26 +84,22 @@ export function textOf(t: L10n, lang: string): string {
 
 export function readBookInfo(json: unknown): BookInfo {
   if (!isObject(json)) throw new BookFormatError('book.json is not an object');
-  const pages = list(json.pages).map(
-    (p): PageInfo => ({
-      no: int(p, 'no'),
-      image: str(p, 'image', ''),
-      lessonId: optStr(p, 'lessonId'),
-      words: list(p.words).map((w) => str(w, 't', '')),
-      pictures: list(p.pictures).map((pic) => l10n(pic.name)),
-      lines: list(p.lines).map((l) => str(l, 't', '')),
-    }),
-  );
+  const pages = list(json.pages).map((p): PageInfo => ({
+    no: int(p, 'no'),
+    image: str(p, 'image', ''),
+    lessonId: optStr(p, 'lessonId'),
+    words: list(p.words).map((w) => str(w, 't', '')),
+    pictures: list(p.pictures).map((pic) => l10n(pic.name)),
+    lines: list(p.lines).map((l) => str(l, 't', '')),
+  }));
   pages.sort((a, b) => a.no - b.no);
-  const lessons = list(json.lessons).map(
-    (l): LessonInfo => ({
-      id: str(l, 'id', ''),
-      no: int(l, 'no'),
-      title: l10n(l.title),
-      startPage: int(l, 'startPage'),
-      endPage: int(l, 'endPage'),
-    }),
-  );
+  const lessons = list(json.lessons).map((l): LessonInfo => ({
+    id: str(l, 'id', ''),
+    no: int(l, 'no'),
+    title: l10n(l.title),
+    startPage: int(l, 'startPage'),
+    endPage: int(l, 'endPage'),
+  }));
   return {
     id: str(json, 'id', ''),
     version: int(json, 'version'),

@@ -55,7 +55,10 @@ describe('readLimitedBody', () => {
 
   it.each([
     ['streamed past the limit', streamed([6, 6])],
-    ['declared past the limit', new Request('http://x/', { method: 'POST', body: 'x', headers: { 'Content-Length': '11' } })],
+    [
+      'declared past the limit',
+      new Request('http://x/', { method: 'POST', body: 'x', headers: { 'Content-Length': '11' } }),
+    ],
   ])('refuses a body %s', async (_, req) => {
     const err = await readLimitedBody(req, 10).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ServiceError);

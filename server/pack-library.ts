@@ -48,7 +48,10 @@ export function imageType(name: string): string {
 }
 
 function entryName(p: string): string {
-  return p.replace(/\\/g, '/').replace(/^(\.\/)+/, '').replace(/^\/+/, '');
+  return p
+    .replace(/\\/g, '/')
+    .replace(/^(\.\/)+/, '')
+    .replace(/^\/+/, '');
 }
 
 export function packUrlFor(id: string): string {

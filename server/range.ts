@@ -1,9 +1,6 @@
 // Single byte ranges of a file (RFC 9110 section 14). Several ranges are answered with the whole file.
 
-export type RangeAnswer =
-  | { kind: 'whole' }
-  | { kind: 'part'; start: number; end: number }
-  | { kind: 'unsatisfiable' };
+export type RangeAnswer = { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
 
 /** `end` is inclusive. A header that cannot be parsed is ignored, as the RFC asks. */
 export function parseRange(header: string | undefined, size: number): RangeAnswer {

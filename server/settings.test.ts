@@ -33,7 +33,11 @@ describe('readSettings', () => {
     [{ ZARVO_UPLOAD_LIMIT: '1000' }, [], { uploadLimit: 1000 }],
     [{ ZARVO_CONTENT_DIR: 'packs' }, [], { contentDir: '/work/app/packs' }],
     [{}, ['--content', '/srv/books'], { contentDir: '/srv/books' }],
-    [{ ZARVO_ORIGINS: 'http://192.168.1.5:5173, https://x.test' }, [], { extraOrigins: ['http://192.168.1.5:5173', 'https://x.test'] }],
+    [
+      { ZARVO_ORIGINS: 'http://192.168.1.5:5173, https://x.test' },
+      [],
+      { extraOrigins: ['http://192.168.1.5:5173', 'https://x.test'] },
+    ],
   ])('env %j and args %j give %j', (env, argv, want) => {
     expect(readSettings(env, argv, cwd)).toMatchObject(want);
   });

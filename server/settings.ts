@@ -59,7 +59,8 @@ function checkSettings(s: ServerSettings): void {
   if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) throw new SettingsError(`bad port: ${s.port}`);
   if (!s.host) throw new SettingsError('host is empty');
   if (!s.appKey) throw new SettingsError('app key is empty');
-  if (!Number.isInteger(s.uploadLimit) || s.uploadLimit < 1) throw new SettingsError(`bad upload limit: ${s.uploadLimit}`);
+  if (!Number.isInteger(s.uploadLimit) || s.uploadLimit < 1)
+    throw new SettingsError(`bad upload limit: ${s.uploadLimit}`);
   const { max, windowMs } = s.rateLimit;
   if (!Number.isInteger(max) || max < 1 || !Number.isFinite(windowMs) || windowMs <= 0) {
     throw new SettingsError(`bad rate limit: ${max} per ${windowMs} ms`);
@@ -107,7 +108,10 @@ export function readSettings(
   if (env.ZARVO_RATE_LIMIT) s.rateLimit = parseRateLimit(env.ZARVO_RATE_LIMIT);
   if (env.ZARVO_TEST_CONTROL !== undefined) s.testControl = isOn(env.ZARVO_TEST_CONTROL);
   if (env.ZARVO_SPEECH !== undefined) s.speech = isOn(env.ZARVO_SPEECH);
-  if (env.ZARVO_ORIGINS) s.extraOrigins = env.ZARVO_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean);
+  if (env.ZARVO_ORIGINS)
+    s.extraOrigins = env.ZARVO_ORIGINS.split(',')
+      .map((o) => o.trim())
+      .filter(Boolean);
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';

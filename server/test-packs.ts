@@ -20,7 +20,10 @@ export function marathiBook(version = 1): Record<string, unknown> {
         no: 2,
         image: 'pages/p2.png',
         lessonId: 'l1',
-        words: [{ t: 'माकड', box }, { t: 'झाड', box }],
+        words: [
+          { t: 'माकड', box },
+          { t: 'झाड', box },
+        ],
         pictures: [{ name: { mr: 'माकड', en: 'monkey' }, box }],
         lines: [{ t: 'माकड झाडावर बसले.', boxes: [box] }],
       },
@@ -28,7 +31,10 @@ export function marathiBook(version = 1): Record<string, unknown> {
         no: 1,
         image: 'pages/p1.png',
         lessonId: 'l1',
-        words: [{ t: 'आंबा', box }, { t: 'गोड', box }],
+        words: [
+          { t: 'आंबा', box },
+          { t: 'गोड', box },
+        ],
         pictures: [{ name: { mr: 'आंबा', en: 'mango' }, box }],
         lines: [
           { t: 'आंबा गोड आहे.', boxes: [box] },

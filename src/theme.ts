@@ -15,7 +15,8 @@ export interface Tone {
   readonly text: Colour;
 }
 
-const tone = (main: Colour, dark: Colour, light: Colour, text: Colour): Tone => Object.freeze({ main, dark, light, text });
+const tone = (main: Colour, dark: Colour, light: Colour, text: Colour): Tone =>
+  Object.freeze({ main, dark, light, text });
 
 export const INK: Colour = '#261c5c';
 export const MUTED: Colour = '#7d77a8';
@@ -69,7 +70,16 @@ function parseHex(c: Colour): [number, number, number] {
 }
 
 function toHex(rgb: readonly number[]): Colour {
-  return '#' + rgb.map((v) => Math.round(Math.min(255, Math.max(0, v))).toString(16).padStart(2, '0')).join('');
+  return (
+    '#' +
+    rgb
+      .map((v) =>
+        Math.round(Math.min(255, Math.max(0, v)))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  );
 }
 
 function rgbToHsl([r, g, b]: readonly number[]): [number, number, number] {
@@ -92,7 +102,17 @@ function hslToRgb(h: number, s: number, l: number): [number, number, number] {
   const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
   const m = l - c / 2;
   const [r, g, b] =
-    h < 60 ? [c, x, 0] : h < 120 ? [x, c, 0] : h < 180 ? [0, c, x] : h < 240 ? [0, x, c] : h < 300 ? [x, 0, c] : [c, 0, x];
+    h < 60
+      ? [c, x, 0]
+      : h < 120
+        ? [x, c, 0]
+        : h < 180
+          ? [0, c, x]
+          : h < 240
+            ? [0, x, c]
+            : h < 300
+              ? [x, 0, c]
+              : [c, 0, x];
   return [(r + m) * 255, (g + m) * 255, (b + m) * 255];
 }
 

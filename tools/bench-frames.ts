@@ -8,7 +8,6 @@ const seconds = arg('--seconds') ?? 4;
 const slowdown = arg('--slowdown') ?? 4;
 const port = 5197;
 
-
 /** Frame intervals (ms) seen by requestAnimationFrame over `ms`. */
 async function frames(page: Page, ms: number): Promise<number[]> {
   // A plain string: the script runner would otherwise wrap named functions in helpers the page lacks.

@@ -44,15 +44,18 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-
 async function main() {
   const work = mkdtempSync(path.join(tmpdir(), 'zv-bench-'));
   const archive = makePack();
   const zipPath = path.join(work, 'bench.zip');
   writeFileSync(zipPath, archive);
   const files = execFileSync('unzip', ['-Z1', zipPath]).toString().trim().split('\n').length;
-  const unpackedBytes = Number(/(\d+)\s+bytes uncompressed/.exec(execFileSync('zipinfo', ['-t', zipPath]).toString())?.[1]);
-  console.log(`pack: ${(archive.length / 1e6).toFixed(1)} MB archive, ${files} files, ${(unpackedBytes / 1e6).toFixed(1)} MB unpacked`);
+  const unpackedBytes = Number(
+    /(\d+)\s+bytes uncompressed/.exec(execFileSync('zipinfo', ['-t', zipPath]).toString())?.[1],
+  );
+  console.log(
+    `pack: ${(archive.length / 1e6).toFixed(1)} MB archive, ${files} files, ${(unpackedBytes / 1e6).toFixed(1)} MB unpacked`,
+  );
 
   const unzipTimes: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -101,10 +104,12 @@ async function main() {
           await new Promise((r) => setTimeout(r, 25));
         }
       })();
-      const result = await page.evaluate(
-        ([entry, base, key, n]) => window.zvStore.install(entry, base, key, n),
-        [catalogEntry('bench', 1, 'bench.zip', archive.length), service.url, APP_KEY, parts] as const,
-      );
+      const result = await page.evaluate(([entry, base, key, n]) => window.zvStore.install(entry, base, key, n), [
+        catalogEntry('bench', 1, 'bench.zip', archive.length),
+        service.url,
+        APP_KEY,
+        parts,
+      ] as const);
       sampling = false;
       await sampler;
       if (!result.ok) throw new Error(`install failed: ${result.code} ${result.message}`);

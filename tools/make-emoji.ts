@@ -103,9 +103,7 @@ async function main(): Promise<void> {
     }
   }
   writeIfChanged(join(OUT_DIR, 'LICENSE.txt'), licenceText(version));
-  console.log(
-    `emoji: ${names.length} pictures (${written} written, ${removed} removed) in ${Date.now() - started} ms`,
-  );
+  console.log(`emoji: ${names.length} pictures (${written} written, ${removed} removed) in ${Date.now() - started} ms`);
 }
 
 await main();

@@ -13,9 +13,22 @@ const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'a
 type Partials = readonly (readonly [number, number])[];
 
 const PURE: Partials = [[1, 1]];
-const WARM: Partials = [[1, 1], [2, 0.18], [3, 0.06]];
-const MELLOW: Partials = [[1, 1], [3, 1 / 9], [5, 1 / 25]]; // close to a triangle wave
-const HORN: Partials = [[1, 1], [2, 0.32], [3, 0.16], [4, 0.06]];
+const WARM: Partials = [
+  [1, 1],
+  [2, 0.18],
+  [3, 0.06],
+];
+const MELLOW: Partials = [
+  [1, 1],
+  [3, 1 / 9],
+  [5, 1 / 25],
+]; // close to a triangle wave
+const HORN: Partials = [
+  [1, 1],
+  [2, 0.32],
+  [3, 0.16],
+  [4, 0.06],
+];
 
 interface Note {
   at: number; // start, seconds
@@ -144,22 +157,56 @@ function wav(samples: Float32Array): Buffer {
   return out;
 }
 
-const C4 = 261.63, E4 = 329.63, G4 = 392.0;
-const C5 = 523.25, E5 = 659.25, G5 = 783.99, B5 = 987.77;
-const C6 = 1046.5, E6 = 1318.51, G6 = 1567.98, C7 = 2093.0;
+const C4 = 261.63,
+  E4 = 329.63,
+  G4 = 392.0;
+const C5 = 523.25,
+  E5 = 659.25,
+  G5 = 783.99,
+  B5 = 987.77;
+const C6 = 1046.5,
+  E6 = 1318.51,
+  G6 = 1567.98,
+  C7 = 2093.0;
 
 // Bell-like: partials off the harmonic series, each ringing shorter than the one below.
 function bell(track: Track, at: number, freq: number, gain: number, decay: number): void {
   track.note({ at, dur: decay * 5, freq, gain, attack: 0.002, decay, partials: PURE });
-  track.note({ at, dur: decay * 3, freq: freq * 2.76, gain: gain * 0.22, attack: 0.002, decay: decay * 0.4, partials: PURE });
-  track.note({ at, dur: decay * 2, freq: freq * 5.4, gain: gain * 0.07, attack: 0.001, decay: decay * 0.2, partials: PURE });
+  track.note({
+    at,
+    dur: decay * 3,
+    freq: freq * 2.76,
+    gain: gain * 0.22,
+    attack: 0.002,
+    decay: decay * 0.4,
+    partials: PURE,
+  });
+  track.note({
+    at,
+    dur: decay * 2,
+    freq: freq * 5.4,
+    gain: gain * 0.07,
+    attack: 0.001,
+    decay: decay * 0.2,
+    partials: PURE,
+  });
 }
 
 const SOUNDS: Readonly<Record<string, () => Float32Array>> = {
   // A bright, rising "bloop" that lands on a little chime.
   open: () => {
     const t = new Track(0.55);
-    t.note({ at: 0, dur: 0.22, freq: 392, to: 784, glide: 0.12, gain: 0.8, attack: 0.006, decay: 0.09, partials: MELLOW });
+    t.note({
+      at: 0,
+      dur: 0.22,
+      freq: 392,
+      to: 784,
+      glide: 0.12,
+      gain: 0.8,
+      attack: 0.006,
+      decay: 0.09,
+      partials: MELLOW,
+    });
     bell(t, 0.09, C6, 0.5, 0.09);
     t.note({ at: 0.09, dur: 0.4, freq: G5, gain: 0.25, decay: 0.12, partials: WARM });
     return t.samples;
@@ -167,7 +214,17 @@ const SOUNDS: Readonly<Record<string, () => Float32Array>> = {
   // A short wooden "tock" with a quick downward pitch, like a soft bubble pop.
   tap: () => {
     const t = new Track(0.08);
-    t.note({ at: 0, dur: 0.07, freq: 1250, to: 720, glide: 0.03, gain: 1, attack: 0.0015, decay: 0.016, partials: WARM });
+    t.note({
+      at: 0,
+      dur: 0.07,
+      freq: 1250,
+      to: 720,
+      glide: 0.03,
+      gain: 1,
+      attack: 0.0015,
+      decay: 0.016,
+      partials: WARM,
+    });
     t.note({ at: 0, dur: 0.07, freq: 520, gain: 0.35, attack: 0.0015, decay: 0.02, partials: PURE });
     return t.samples;
   },
@@ -176,7 +233,17 @@ const SOUNDS: Readonly<Record<string, () => Float32Array>> = {
     const t = new Track(0.34);
     t.rustle(0, 0.26, 900, 4200, 1, 7);
     t.rustle(0.17, 0.15, 2500, 1200, 0.55, 11);
-    t.note({ at: 0.2, dur: 0.08, freq: 300, to: 200, glide: 0.05, gain: 0.12, attack: 0.003, decay: 0.025, partials: PURE });
+    t.note({
+      at: 0.2,
+      dur: 0.08,
+      freq: 300,
+      to: 200,
+      glide: 0.05,
+      gain: 0.12,
+      attack: 0.003,
+      decay: 0.025,
+      partials: PURE,
+    });
     return t.samples;
   },
   // Two rising notes: the mascot is listening now.
@@ -207,7 +274,17 @@ const SOUNDS: Readonly<Record<string, () => Float32Array>> = {
   wrong: () => {
     const t = new Track(0.5);
     t.note({ at: 0, dur: 0.17, freq: E4, gain: 0.8, attack: 0.008, decay: 0.12, partials: MELLOW });
-    t.note({ at: 0.16, dur: 0.32, freq: C4, to: C4 * 0.94, glide: 0.25, gain: 0.85, attack: 0.01, decay: 0.15, partials: MELLOW });
+    t.note({
+      at: 0.16,
+      dur: 0.32,
+      freq: C4,
+      to: C4 * 0.94,
+      glide: 0.25,
+      gain: 0.85,
+      attack: 0.01,
+      decay: 0.15,
+      partials: MELLOW,
+    });
     return t.samples;
   },
   // A high twinkle: two bell strikes a fifth apart.
@@ -226,7 +303,12 @@ const SOUNDS: Readonly<Record<string, () => Float32Array>> = {
       t.note({ at: i * 0.1, dur: 0.16, freq: f, gain: 0.55, attack: 0.008, decay: 0.1, partials: HORN });
     });
     const chordAt = 0.3;
-    for (const [f, g] of [[C5, 0.42], [E5, 0.36], [G5, 0.36], [C6, 0.3]] as const) {
+    for (const [f, g] of [
+      [C5, 0.42],
+      [E5, 0.36],
+      [G5, 0.36],
+      [C6, 0.3],
+    ] as const) {
       t.note({ at: chordAt, dur: 1.15, freq: f, gain: g, attack: 0.012, decay: 0.45, partials: HORN, vibrato: 0.12 });
     }
     bell(t, chordAt + 0.12, G6, 0.18, 0.12);

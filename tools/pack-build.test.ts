@@ -32,22 +32,60 @@ describe('parseSource', () => {
   const question = { prompt: 'आंबा कोणता?', options: [{ image: 'emoji:mango' }, { image: 'emoji:banana' }], answer: 0 };
 
   it('fills in defaults and numbers lessons', () => {
-    const book = parseSource({ ...base, standard: 2, contents: [page, { pages: [page] }, { pages: [page], quiz: [question] }] });
+    const book = parseSource({
+      ...base,
+      standard: 2,
+      contents: [page, { pages: [page] }, { pages: [page], quiz: [question] }],
+    });
     expect(book).toMatchObject({ version: 1, size: [900, 1200], fontSize: { text: 48, heading: 67 } });
     expect(book.contents.map((c) => ('pages' in c ? c.id : 'page'))).toEqual(['page', 'l1', 'l2']);
   });
 
   it.each<[string, unknown, string]>([
     ['an unknown block', { ...base, contents: [{ blocks: [{ title: 'x' }] }] }, 'contents[0].blocks[0]: unknown block'],
-    ['a misspelt key', { ...base, contents: [{ blocks: [{ text: ['x'] }], readalong: false }] }, 'contents[0].readalong: unknown key'],
-    ['a page without blocks', { ...base, contents: [{ blocks: [] }] }, 'contents[0].blocks: a page needs at least one block'],
+    [
+      'a misspelt key',
+      { ...base, contents: [{ blocks: [{ text: ['x'] }], readalong: false }] },
+      'contents[0].readalong: unknown key',
+    ],
+    [
+      'a page without blocks',
+      { ...base, contents: [{ blocks: [] }] },
+      'contents[0].blocks: a page needs at least one block',
+    ],
     ['an id that cannot be a folder name', { ...base, id: 'my book' }, 'id: use letters, digits'],
     ['a language the app does not have', { ...base, contentLang: 'hi' }, 'contentLang: expected "mr" or "en"'],
-    ['a lesson id used twice', { ...base, contents: [{ id: 'a', pages: [page] }, { id: 'a', pages: [page] }] }, 'contents[1].id: lesson id "a" is empty or used twice'],
-    ['a question with one option', { ...base, contents: [{ pages: [page], quiz: [{ ...question, options: [{ image: 'emoji:mango' }] }] }] }, 'contents[0].quiz[0].options: a question needs at least two options'],
-    ['an answer past the options', { ...base, contents: [{ pages: [page], quiz: [{ ...question, answer: 2 }] }] }, 'contents[0].quiz[0].answer: expected an option index, 0 to 1'],
-    ['a caption from a missing name', { ...base, contents: [{ blocks: [{ pictures: [{ image: 'emoji:mango', caption: true }] }] }] }, 'contents[0].blocks[0].pictures[0].caption: a caption from the name needs a "name"'],
-    ['a text with a third language', { ...base, title: { mr: 'अ', hi: 'अ' } }, 'title.hi: only "mr" and "en" are allowed'],
+    [
+      'a lesson id used twice',
+      {
+        ...base,
+        contents: [
+          { id: 'a', pages: [page] },
+          { id: 'a', pages: [page] },
+        ],
+      },
+      'contents[1].id: lesson id "a" is empty or used twice',
+    ],
+    [
+      'a question with one option',
+      { ...base, contents: [{ pages: [page], quiz: [{ ...question, options: [{ image: 'emoji:mango' }] }] }] },
+      'contents[0].quiz[0].options: a question needs at least two options',
+    ],
+    [
+      'an answer past the options',
+      { ...base, contents: [{ pages: [page], quiz: [{ ...question, answer: 2 }] }] },
+      'contents[0].quiz[0].answer: expected an option index, 0 to 1',
+    ],
+    [
+      'a caption from a missing name',
+      { ...base, contents: [{ blocks: [{ pictures: [{ image: 'emoji:mango', caption: true }] }] }] },
+      'contents[0].blocks[0].pictures[0].caption: a caption from the name needs a "name"',
+    ],
+    [
+      'a text with a third language',
+      { ...base, title: { mr: 'अ', hi: 'अ' } },
+      'title.hi: only "mr" and "en" are allowed',
+    ],
   ])('names the place of %s', (_, json, message) => {
     expect(() => parseSource(json, 'book.src.json')).toThrow(SourceError);
     expect(() => parseSource(json, 'book.src.json')).toThrow(`book.src.json: ${message}`);
@@ -87,7 +125,10 @@ describe('buildPack', () => {
   const LONG = 'The little bee flies from flower to flower and sings a happy song all day long.';
 
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      headless: true,
+    });
     work = mkdtempSync(nodePath.join(tmpdir(), 'pack-build-test-'));
     const src = nodePath.join(work, 'src');
     mkdirSync(nodePath.join(src, 'sounds'), { recursive: true });
@@ -100,7 +141,14 @@ describe('buildPack', () => {
       contentLang: 'en',
       size: [600, 800],
       contents: [
-        { readAlong: false, cover: true, blocks: [{ heading: 'चिऊ-काऊची गोष्ट' }, { pictures: [{ image: 'emoji:mango', name: { mr: 'आंबा' }, caption: 'आंबा' }] }] },
+        {
+          readAlong: false,
+          cover: true,
+          blocks: [
+            { heading: 'चिऊ-काऊची गोष्ट' },
+            { pictures: [{ image: 'emoji:mango', name: { mr: 'आंबा' }, caption: 'आंबा' }] },
+          ],
+        },
         {
           id: 'bees',
           title: 'Bees',
@@ -108,7 +156,13 @@ describe('buildPack', () => {
             {
               blocks: [
                 { heading: 'Buzz!' },
-                { pictures: [{ image: 'emoji:honeybee', name: { en: 'bee', mr: 'मधमाशी' } }, { image: 'dot.png', name: 'dot' }], size: 120 },
+                {
+                  pictures: [
+                    { image: 'emoji:honeybee', name: { en: 'bee', mr: 'मधमाशी' } },
+                    { image: 'dot.png', name: 'dot' },
+                  ],
+                  size: 120,
+                },
                 { text: [{ t: 'A bee.', audio: 'sounds/line 1.mp3' }, LONG] },
               ],
             },
@@ -116,7 +170,10 @@ describe('buildPack', () => {
           quiz: [
             {
               prompt: 'Which one is the bee?',
-              options: [{ image: 'emoji:honeybee', label: 'bee' }, { image: 'dot.png', label: 'dot' }],
+              options: [
+                { image: 'emoji:honeybee', label: 'bee' },
+                { image: 'dot.png', label: 'dot' },
+              ],
               answer: 0,
             },
           ],
@@ -133,15 +190,30 @@ describe('buildPack', () => {
     if (work) rmSync(work, { recursive: true, force: true });
   });
 
-  type PageJson = { no: number; image: string; w: number; h: number; lessonId?: string; words: { t: string; box: number[] }[]; pictures: { id?: string; name: unknown; box: number[] }[]; lines: { t: string; boxes: number[][]; audio?: string }[] };
+  type PageJson = {
+    no: number;
+    image: string;
+    w: number;
+    h: number;
+    lessonId?: string;
+    words: { t: string; box: number[] }[];
+    pictures: { id?: string; name: unknown; box: number[] }[];
+    lines: { t: string; boxes: number[][]; audio?: string }[];
+  };
   const pages = () => built.book.pages as PageJson[];
   const inside = (inner: number[], outer: number[], slack = 0.002) =>
-    inner[0]! >= outer[0]! - slack && inner[1]! >= outer[1]! - slack && inner[2]! <= outer[2]! + slack && inner[3]! <= outer[3]! + slack;
+    inner[0]! >= outer[0]! - slack &&
+    inner[1]! >= outer[1]! - slack &&
+    inner[2]! <= outer[2]! + slack &&
+    inner[3]! <= outer[3]! + slack;
 
   it('gives a pack the checker passes without a warning', () => {
     expect(built.check.findings).toEqual([]);
     expect(built.check.pack!.lessons.map((l) => [l.id, l.startPage, l.endPage])).toEqual([['bees', 2, 2]]);
-    expect(built.check.pack!.quizFor('bees')!.questions[0]!.options.map((o) => o.image)).toEqual(['images/honeybee.png', 'images/dot.png']);
+    expect(built.check.pack!.quizFor('bees')!.questions[0]!.options.map((o) => o.image)).toEqual([
+      'images/honeybee.png',
+      'images/dot.png',
+    ]);
   });
 
   it('photographs each page at the size book.json gives', () => {
@@ -180,8 +252,10 @@ describe('buildPack', () => {
     // Rows go down the page; within a row, words go left to right without overlapping.
     const rows = long.boxes.map((b) => longWords.filter((w) => inside(w.box, b)));
     expect(rows.flat()).toEqual(longWords);
-    for (const row of rows) for (let i = 1; i < row.length; i++) expect(row[i]!.box[0]).toBeGreaterThanOrEqual(row[i - 1]!.box[2]!);
-    for (let i = 1; i < long.boxes.length; i++) expect(long.boxes[i]![1]).toBeGreaterThanOrEqual(long.boxes[i - 1]![3]! - 0.001);
+    for (const row of rows)
+      for (let i = 1; i < row.length; i++) expect(row[i]!.box[0]).toBeGreaterThanOrEqual(row[i - 1]!.box[2]!);
+    for (let i = 1; i < long.boxes.length; i++)
+      expect(long.boxes[i]![1]).toBeGreaterThanOrEqual(long.boxes[i - 1]![3]! - 0.001);
   });
 
   it('measures Devanagari words with the app font, and keeps the words of a page without lines', () => {
@@ -201,19 +275,43 @@ describe('buildPack', () => {
     expect(bee!.box[2]! - bee!.box[0]!).toBeCloseTo(120 / 600, 3);
     expect(bee!.box[3]! - bee!.box[1]!).toBeCloseTo(120 / 800, 3);
     expect(dot!.box[0]).toBeGreaterThan(bee!.box[2]!);
-    for (const p of pages()) for (const b of [...p.words.map((w) => w.box), ...p.pictures.map((x) => x.box), ...p.lines.flatMap((l) => l.boxes)]) {
-      expect(b.every((n) => n >= 0 && n <= 1)).toBe(true);
-    }
+    for (const p of pages())
+      for (const b of [
+        ...p.words.map((w) => w.box),
+        ...p.pictures.map((x) => x.box),
+        ...p.lines.flatMap((l) => l.boxes),
+      ]) {
+        expect(b.every((n) => n >= 0 && n <= 1)).toBe(true);
+      }
   });
 
   it.each<[string, unknown, string]>([
-    ['a page that does not fit', { blocks: [{ text: Array(30).fill('Too much text on one page.') }] }, 'page 1: does not fit'],
-    ['a word wider than the page', { blocks: [{ heading: 'Supercalifragilisticexpialidocious-and-more-and-more' }] }, 'page 1: does not fit'],
-    ['an emoji that does not exist', { blocks: [{ pictures: [{ image: 'emoji:no_such_thing' }] }] }, 'no emoji picture "no_such_thing"'],
-    ['a picture file that is not there', { blocks: [{ pictures: [{ image: 'missing.png' }] }] }, 'no picture file "missing.png"'],
+    [
+      'a page that does not fit',
+      { blocks: [{ text: Array(30).fill('Too much text on one page.') }] },
+      'page 1: does not fit',
+    ],
+    [
+      'a word wider than the page',
+      { blocks: [{ heading: 'Supercalifragilisticexpialidocious-and-more-and-more' }] },
+      'page 1: does not fit',
+    ],
+    [
+      'an emoji that does not exist',
+      { blocks: [{ pictures: [{ image: 'emoji:no_such_thing' }] }] },
+      'no emoji picture "no_such_thing"',
+    ],
+    [
+      'a picture file that is not there',
+      { blocks: [{ pictures: [{ image: 'missing.png' }] }] },
+      'no picture file "missing.png"',
+    ],
   ])('refuses %s', async (_, page, message) => {
     const src = mkdtempSync(nodePath.join(work, 'bad-'));
-    writeFileSync(nodePath.join(src, 'book.src.json'), JSON.stringify({ id: 'bad', contentLang: 'en', size: [400, 500], contents: [page] }));
+    writeFileSync(
+      nodePath.join(src, 'book.src.json'),
+      JSON.stringify({ id: 'bad', contentLang: 'en', size: [400, 500], contents: [page] }),
+    );
     await expect(buildPack(src, nodePath.join(src, 'out.zip'), { browser })).rejects.toThrow(message);
   });
 });
@@ -221,7 +319,8 @@ describe('buildPack', () => {
 // A true-colour encoder and a palette decoder, to look at what the shrinker wrote.
 function encodeTrueColour(img: Rgba): Uint8Array {
   const raw = new Uint8Array((img.width * 4 + 1) * img.height);
-  for (let y = 0; y < img.height; y++) raw.set(img.data.subarray(y * img.width * 4, (y + 1) * img.width * 4), y * (img.width * 4 + 1) + 1);
+  for (let y = 0; y < img.height; y++)
+    raw.set(img.data.subarray(y * img.width * 4, (y + 1) * img.width * 4), y * (img.width * 4 + 1) + 1);
   const chunk = (type: string, body: Uint8Array) => {
     const out = new Uint8Array(12 + body.length);
     const v = new DataView(out.buffer);
@@ -235,7 +334,12 @@ function encodeTrueColour(img: Rgba): Uint8Array {
   new DataView(ihdr.buffer).setUint32(0, img.width);
   new DataView(ihdr.buffer).setUint32(4, img.height);
   ihdr.set([8, 6, 0, 0, 0], 8);
-  const parts = [new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', new Uint8Array())];
+  const parts = [
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', new Uint8Array()),
+  ];
   return new Uint8Array(Buffer.concat(parts));
 }
 
@@ -246,7 +350,7 @@ function readPalettePng(png: Uint8Array): Rgba {
   let palette: Uint8Array = new Uint8Array();
   let alpha: Uint8Array = new Uint8Array();
   const idat: Uint8Array[] = [];
-  for (let p = 8; p < png.length; ) {
+  for (let p = 8; p < png.length;) {
     const len = v.getUint32(p);
     const type = String.fromCharCode(...png.subarray(p + 4, p + 8));
     const body = png.subarray(p + 8, p + 8 + len);
@@ -265,7 +369,10 @@ function readPalettePng(png: Uint8Array): Rgba {
     expect(raw[y * (width + 1)]).toBe(0);
     for (let x = 0; x < width; x++) {
       const i = raw[y * (width + 1) + 1 + x]!;
-      data.set([palette[i * 3]!, palette[i * 3 + 1]!, palette[i * 3 + 2]!, i < alpha.length ? alpha[i]! : 255], (y * width + x) * 4);
+      data.set(
+        [palette[i * 3]!, palette[i * 3 + 1]!, palette[i * 3 + 2]!, i < alpha.length ? alpha[i]! : 255],
+        (y * width + x) * 4,
+      );
     }
   }
   return { width, height, data };

@@ -143,8 +143,12 @@ export function parseSource(json: unknown, file = SOURCE_FILE): SourceBook {
   const text = (v: unknown, where: string): Text | undefined => {
     if (v === undefined || typeof v === 'string') return v;
     const o = obj(v, where);
-    for (const k of Object.keys(o)) if (k !== 'mr' && k !== 'en') fail(`${where}.${k}`, 'only "mr" and "en" are allowed');
-    return { ...(o.mr !== undefined && { mr: str(o.mr, `${where}.mr`) }), ...(o.en !== undefined && { en: str(o.en, `${where}.en`) }) };
+    for (const k of Object.keys(o))
+      if (k !== 'mr' && k !== 'en') fail(`${where}.${k}`, 'only "mr" and "en" are allowed');
+    return {
+      ...(o.mr !== undefined && { mr: str(o.mr, `${where}.mr`) }),
+      ...(o.en !== undefined && { en: str(o.en, `${where}.en`) }),
+    };
   };
   const audio = (v: unknown, where: string): Audio | undefined => {
     if (v === undefined) return undefined;
@@ -152,7 +156,8 @@ export function parseSource(json: unknown, file = SOURCE_FILE): SourceBook {
     return typeof t === 'string' ? fail(where, 'expected {"mr", "en"} file paths') : t;
   };
   const known = (o: Json, where: string, keys: readonly string[]) => {
-    for (const k of Object.keys(o)) if (!keys.includes(k)) fail(`${where}.${k}`, `unknown key (expected one of ${keys.join(', ')})`);
+    for (const k of Object.keys(o))
+      if (!keys.includes(k)) fail(`${where}.${k}`, `unknown key (expected one of ${keys.join(', ')})`);
   };
   const line = (v: unknown, where: string): SourceLine => {
     if (typeof v === 'string') return { t: v };
@@ -224,7 +229,8 @@ export function parseSource(json: unknown, file = SOURCE_FILE): SourceBook {
     });
     if (options.length < 2) fail(`${where}.options`, 'a question needs at least two options');
     const answer = num(o.answer, `${where}.answer`);
-    if (answer < 0 || answer >= options.length) fail(`${where}.answer`, `expected an option index, 0 to ${options.length - 1}`);
+    if (answer < 0 || answer >= options.length)
+      fail(`${where}.answer`, `expected an option index, 0 to ${options.length - 1}`);
     return {
       ...(o.id !== undefined && { id: str(o.id, `${where}.id`) }),
       ...(o.prompt !== undefined && { prompt: text(o.prompt, `${where}.prompt`)! }),
@@ -235,7 +241,17 @@ export function parseSource(json: unknown, file = SOURCE_FILE): SourceBook {
   };
 
   const root = obj(json, '(top)');
-  known(root, '(top)', ['id', 'version', 'title', 'subject', 'standard', 'contentLang', 'size', 'fontSize', 'contents']);
+  known(root, '(top)', [
+    'id',
+    'version',
+    'title',
+    'subject',
+    'standard',
+    'contentLang',
+    'size',
+    'fontSize',
+    'contents',
+  ]);
   const id = str(root.id, 'id');
   if (!/^[A-Za-z0-9_-]+$/.test(id)) fail('id', 'use letters, digits, "-" and "_" only');
   const contentLang = str(root.contentLang ?? 'mr', 'contentLang');
@@ -246,7 +262,8 @@ export function parseSource(json: unknown, file = SOURCE_FILE): SourceBook {
     const s = list(root.size, 'size');
     if (s.length !== 2) fail('size', 'expected [width, height]');
     size = [num(s[0], 'size[0]'), num(s[1], 'size[1]')];
-    if (size[0] < 200 || size[1] < 200 || size[0] > 2400 || size[1] > 3200) fail('size', 'expected 200..2400 × 200..3200');
+    if (size[0] < 200 || size[1] < 200 || size[0] > 2400 || size[1] > 3200)
+      fail('size', 'expected 200..2400 × 200..3200');
   }
   // Bigger letters for the youngest readers.
   const baseText = standard <= 1 ? 58 : standard === 2 ? 48 : 42;
@@ -267,7 +284,8 @@ export function parseSource(json: unknown, file = SOURCE_FILE): SourceBook {
     lessonIds.add(lid);
     const pages = list(o.pages, `${where}.pages`).map((p, k) => page(p, `${where}.pages[${k}]`));
     if (pages.length === 0) fail(`${where}.pages`, 'a lesson needs at least one page');
-    const quiz = o.quiz === undefined ? [] : list(o.quiz, `${where}.quiz`).map((q, k) => question(q, `${where}.quiz[${k}]`));
+    const quiz =
+      o.quiz === undefined ? [] : list(o.quiz, `${where}.quiz`).map((q, k) => question(q, `${where}.quiz[${k}]`));
     return {
       id: lid,
       ...(o.no !== undefined && { no: num(o.no, `${where}.no`) }),
@@ -390,7 +408,8 @@ function pageMarkup(p: PlannedPage, book: SourceBook, pictureUrl: (image: string
     const size = b.size ?? Math.round((n <= 1 ? 330 : n === 2 ? 250 : n === 3 ? 185 : 170) * (book.size[0] / 900));
     const figures = b.pictures.map((pic) => {
       pictures.push(pic);
-      const caption = pic.caption === true ? textIn(pic.name, lang) : typeof pic.caption === 'string' ? pic.caption : '';
+      const caption =
+        pic.caption === true ? textIn(pic.name, lang) : typeof pic.caption === 'string' ? pic.caption : '';
       return (
         `<figure><div class="disc" style="width:${Math.round(size * 1.16)}px;height:${Math.round(size * 1.16)}px">` +
         `<img data-pic="${pictures.length - 1}" src="${pictureUrl(pic.image)}" style="width:${size}px;height:${size}px" alt=""></div>` +
@@ -508,7 +527,9 @@ async function measure(page: Page): Promise<Measured> {
       lines: byIndex('data-line').map((e) => {
         const rows: DOMRect[] = [];
         for (const r of [...e.getClientRects()].filter((r) => r.width > 0)) {
-          const row = rows.find((o) => Math.abs(o.top + o.height / 2 - (r.top + r.height / 2)) < Math.min(o.height, r.height) / 2);
+          const row = rows.find(
+            (o) => Math.abs(o.top + o.height / 2 - (r.top + r.height / 2)) < Math.min(o.height, r.height) / 2,
+          );
           if (!row) rows.push(DOMRect.fromRect(r));
           else {
             const left = Math.min(row.left, r.left);
@@ -579,7 +600,8 @@ function sniffType(bytes: Uint8Array, file: string): string {
 }
 
 async function pictureUrl(image: string, sourceDir: string, emoji: EmojiSource, where: string): Promise<string> {
-  const dataUrl = (type: string, bytes: Uint8Array | string) => `data:${type};base64,${Buffer.from(bytes).toString('base64')}`;
+  const dataUrl = (type: string, bytes: Uint8Array | string) =>
+    `data:${type};base64,${Buffer.from(bytes).toString('base64')}`;
   if (image.startsWith('emoji:')) {
     const name = image.slice('emoji:'.length);
     const svg = emoji.svg(name);
@@ -614,7 +636,11 @@ class PackFiles {
     if (known) return known;
     const file = nodePath.resolve(this.sourceDir, relative);
     if (!existsSync(file)) throw new SourceError(where, `no file "${relative}" beside the source`);
-    const name = this.unique(folder, slug(nodePath.basename(file, nodePath.extname(file))), nodePath.extname(file).toLowerCase());
+    const name = this.unique(
+      folder,
+      slug(nodePath.basename(file, nodePath.extname(file))),
+      nodePath.extname(file).toLowerCase(),
+    );
     this.entries[name] = [new Uint8Array(readFileSync(file)), { level: 0 }];
     this.bySource.set(key, name);
     return name;
@@ -680,7 +706,9 @@ async function openPage(browser: Browser, book: SourceBook): Promise<Page> {
   // tsx keeps function names with a "__name" helper that the page does not have.
   await context.addInitScript('globalThis.__name = (f) => f');
   const page = await context.newPage();
-  await page.setContent(`<!doctype html><html><head><meta charset="utf-8"><style>${fontFaces()}\n${pageCss(book)}</style></head><body></body></html>`);
+  await page.setContent(
+    `<!doctype html><html><head><meta charset="utf-8"><style>${fontFaces()}\n${pageCss(book)}</style></head><body></body></html>`,
+  );
   // Load every face now: a face not yet loaded would be measured with a fall-back font.
   const loaded = await page.evaluate(async () => {
     await Promise.all([...document.fonts].map((f) => f.load()));
@@ -711,11 +739,14 @@ export async function buildPack(sourceDir: string, outZip: string, options: Buil
     for (const b of p.source.blocks) {
       if (b.kind !== 'pictures') continue;
       for (const pic of b.pictures) {
-        if (!urls.has(pic.image)) urls.set(pic.image, await pictureUrl(pic.image, sourceDir, emoji, `${sourceFile}: page ${p.no}`));
+        if (!urls.has(pic.image))
+          urls.set(pic.image, await pictureUrl(pic.image, sourceDir, emoji, `${sourceFile}: page ${p.no}`));
       }
     }
   }
-  const browser = options.browser ?? (await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true }));
+  const browser =
+    options.browser ??
+    (await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true }));
   const pageJson: Json[] = [];
   try {
     const page = await openPage(browser, book);
@@ -731,14 +762,24 @@ export async function buildPack(sourceDir: string, outZip: string, options: Buil
           await document.fonts.ready;
         });
         const m = await measure(page);
-        if (m.overflow > 0) throw new SourceError(where, `does not fit: ${m.overflow} pixels too big; shorten it or make pictures smaller`);
+        if (m.overflow > 0)
+          throw new SourceError(
+            where,
+            `does not fit: ${m.overflow} pixels too big; shorten it or make pictures smaller`,
+          );
         const image = `pages/p${p.no}.png`;
-        const png = await page.screenshot({ type: 'png', clip: { x: 0, y: 0, width: book.size[0], height: book.size[1] } });
+        const png = await page.screenshot({
+          type: 'png',
+          clip: { x: 0, y: 0, width: book.size[0], height: book.size[1] },
+        });
         files.add(image, shrinkPng(new Uint8Array(png)), false);
         if (options.boxesDir) {
           await drawBoxes(page, m);
           mkdirSync(options.boxesDir, { recursive: true });
-          writeFileSync(nodePath.join(options.boxesDir, `${book.id}-p${p.no}.png`), await page.screenshot({ type: 'png' }));
+          writeFileSync(
+            nodePath.join(options.boxesDir, `${book.id}-p${p.no}.png`),
+            await page.screenshot({ type: 'png' }),
+          );
         }
         const words = markup.words.map((t, i) => ({ t, box: m.words[i]! }));
         const pictures = markup.pictures.map((pic, i) => {
@@ -823,7 +864,10 @@ export async function buildPack(sourceDir: string, outZip: string, options: Buil
     lessons: lessonJson,
     quizzes: quizJson,
   };
-  const entries: Zippable = { 'book.json': [strToU8(JSON.stringify(bookJson, null, 1)), { level: 9 }], ...files.entries };
+  const entries: Zippable = {
+    'book.json': [strToU8(JSON.stringify(bookJson, null, 1)), { level: 9 }],
+    ...files.entries,
+  };
   const zip = zipSync(entries, { mtime: ZIP_TIME });
   mkdirSync(nodePath.dirname(nodePath.resolve(outZip)), { recursive: true });
   writeFileSync(outZip, zip);
@@ -837,7 +881,9 @@ export async function buildAll(sourceRoot: string, outDir: string, options: Buil
     .filter((d) => statSync(d).isDirectory() && existsSync(nodePath.join(d, SOURCE_FILE)))
     .sort();
   if (folders.length === 0) throw new SourceError(sourceRoot, `no folder with a ${SOURCE_FILE}`);
-  const browser = options.browser ?? (await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true }));
+  const browser =
+    options.browser ??
+    (await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true }));
   try {
     const results: BuildResult[] = [];
     for (const dir of folders) {

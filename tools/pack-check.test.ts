@@ -144,17 +144,41 @@ describe('a pack the app rejects', () => {
   })();
 
   it.each<[string, () => Uint8Array, RegExp]>([
-    ['bytes that are not a zip', () => strToU8('PK, but not really a zip archive at all'), /^bad_pack: not a zip archive/],
+    [
+      'bytes that are not a zip',
+      () => strToU8('PK, but not really a zip archive at all'),
+      /^bad_pack: not a zip archive/,
+    ],
     ['a truncated archive', () => good.subarray(0, good.length - 40), /^bad_pack: .*truncated/],
     ['an entry failing its CRC-32', () => corrupt, /^bad_pack: entry pages\/p1\.png fails its CRC-32 check/],
-    ['an archive unpacking far larger than itself', () => pack(goodBook(), { 'pad.bin': new Uint8Array(4_000_000) }), /^bad_pack: unpacked size \d+ passes the limit/],
+    [
+      'an archive unpacking far larger than itself',
+      () => pack(goodBook(), { 'pad.bin': new Uint8Array(4_000_000) }),
+      /^bad_pack: unpacked size \d+ passes the limit/,
+    ],
     ['no book.json', () => pack(goodBook(), {}, ['book.json']), /^book\.json missing from the pack$/],
-    ['book.json inside a folder', () => zipSync({ 'mr-test/book.json': strToU8(JSON.stringify(goodBook())) }), /^book\.json missing from the pack \(found mr-test\/book\.json/],
+    [
+      'book.json inside a folder',
+      () => zipSync({ 'mr-test/book.json': strToU8(JSON.stringify(goodBook())) }),
+      /^book\.json missing from the pack \(found mr-test\/book\.json/,
+    ],
     ['book.json that is not JSON', () => pack('{"id": "x",'), /^book\.json unreadable: not valid JSON/],
     ['book.json that is a list', () => pack('[]'), /^book\.json unreadable: it is not a JSON object$/],
-    ['a page number given as text', () => pack(edit((b) => (b.pages[0]!.no = '1'))), /^book\.json unreadable: "pages\[0\]\.no": expected a number$/],
-    ['a word box holding text', () => pack(edit((b) => ((b.pages[0]!.words as Book[])[0]!.box = [0, 0, '1', 1]))), /^book\.json unreadable: "pages\[0\]\.words\[0\]\.box\[2\]": expected a number$/],
-    ['a picture stored under an unsafe name that book.json names', () => pack(goodBook(), { '/pages/p1.png': [PNG, { level: 0 }] }, ['pages/p1.png']), /^page 1: names "pages\/p1\.png", stored as "\/pages\/p1\.png", an unsafe name the app skips$/],
+    [
+      'a page number given as text',
+      () => pack(edit((b) => (b.pages[0]!.no = '1'))),
+      /^book\.json unreadable: "pages\[0\]\.no": expected a number$/,
+    ],
+    [
+      'a word box holding text',
+      () => pack(edit((b) => ((b.pages[0]!.words as Book[])[0]!.box = [0, 0, '1', 1]))),
+      /^book\.json unreadable: "pages\[0\]\.words\[0\]\.box\[2\]": expected a number$/,
+    ],
+    [
+      'a picture stored under an unsafe name that book.json names',
+      () => pack(goodBook(), { '/pages/p1.png': [PNG, { level: 0 }] }, ['pages/p1.png']),
+      /^page 1: names "pages\/p1\.png", stored as "\/pages\/p1\.png", an unsafe name the app skips$/,
+    ],
   ])('%s', async (_, bytes, reason) => {
     const r = await checkPack(file(bytes()));
     expect(r.rejected).toBe(true);
@@ -177,18 +201,66 @@ describe('a pack the app takes but would not show in full', () => {
 
   const question = (b: { quizzes: Book[] }) => (b.quizzes[0]!.questions as Book[])[0]!;
   it.each<[string, () => Uint8Array, string]>([
-    ['a missing page picture', () => pack(goodBook(), {}, ['pages/p1.png']), 'page 1: "pages/p1.png" is not in the pack'],
-    ['a missing quiz picture', () => pack(goodBook(), {}, ['images/mango.png']), 'quiz for lesson "l1", question q1, option 1, image: "images/mango.png" is not in the pack'],
-    ['a recording outside the pack', () => pack(edit((b) => ((b.pages[0]!.lines as Book[])[0]!.audio = '../line.mp3'))), 'page 1, line 1 "आंबा गोड आहे.", audio: "../line.mp3" leads outside the pack; the app will not open it'],
-    ['a word box outside the page', () => pack(edit((b) => ((b.pages[0]!.words as Book[])[0]!.box = [0.5, 0.9, 0.7, 1.2]))), 'page 1, word "आंबा": box [0.5,0.9,0.7,1.2] reaches outside the page (0..1)'],
-    ['a box of three numbers', () => pack(edit((b) => ((b.pages[0]!.pictures as Book[])[0]!.box = [0.1, 0.2, 0.3]))), 'page 1, picture "आंबा / mango": box [0.1,0.2,0.3] is not four numbers; the app reads it as empty'],
-    ['a line without boxes', () => pack(edit((b) => delete (b.pages[0]!.lines as Book[])[0]!.boxes)), 'page 1, line 1 "आंबा गोड आहे.": no "boxes"; it cannot be long-pressed or highlighted'],
-    ['a picture size that is not the picture\'s', () => pack(edit((b) => (b.pages[0]!.w = 900))), 'page 1: "pages/p1.png" is 3×4 pixels, but "w"/"h" say 900×4'],
-    ['a page of a lesson that does not exist', () => pack(edit((b) => (b.pages[0]!.lessonId = 'l9'))), 'page 1: "lessonId" "l9" names no lesson'],
-    ['a question with one option', () => pack(edit((b) => (question(b).options = [{ label: 'आंबा' }]))), 'quiz for lesson "l1", question q1: dropped by the app: it has 1 option(s), fewer than two'],
-    ['an answer that is no option', () => pack(edit((b) => (question(b).answer = 2))), 'quiz for lesson "l1", question q1: dropped by the app: "answer" 2 is not an option (0..1)'],
-    ['a word that is not an object', () => pack(edit((b) => ((b.pages[0]!.words as unknown[]).push('गोड')))), 'page 1: words[1]: not an object; the app skips it'],
-    ['an unsafe entry nobody names', () => pack(goodBook(), { '../notes.txt': strToU8('hi') }), 'entry "../notes.txt" has an unsafe name; the app skips it'],
+    [
+      'a missing page picture',
+      () => pack(goodBook(), {}, ['pages/p1.png']),
+      'page 1: "pages/p1.png" is not in the pack',
+    ],
+    [
+      'a missing quiz picture',
+      () => pack(goodBook(), {}, ['images/mango.png']),
+      'quiz for lesson "l1", question q1, option 1, image: "images/mango.png" is not in the pack',
+    ],
+    [
+      'a recording outside the pack',
+      () => pack(edit((b) => ((b.pages[0]!.lines as Book[])[0]!.audio = '../line.mp3'))),
+      'page 1, line 1 "आंबा गोड आहे.", audio: "../line.mp3" leads outside the pack; the app will not open it',
+    ],
+    [
+      'a word box outside the page',
+      () => pack(edit((b) => ((b.pages[0]!.words as Book[])[0]!.box = [0.5, 0.9, 0.7, 1.2]))),
+      'page 1, word "आंबा": box [0.5,0.9,0.7,1.2] reaches outside the page (0..1)',
+    ],
+    [
+      'a box of three numbers',
+      () => pack(edit((b) => ((b.pages[0]!.pictures as Book[])[0]!.box = [0.1, 0.2, 0.3]))),
+      'page 1, picture "आंबा / mango": box [0.1,0.2,0.3] is not four numbers; the app reads it as empty',
+    ],
+    [
+      'a line without boxes',
+      () => pack(edit((b) => delete (b.pages[0]!.lines as Book[])[0]!.boxes)),
+      'page 1, line 1 "आंबा गोड आहे.": no "boxes"; it cannot be long-pressed or highlighted',
+    ],
+    [
+      "a picture size that is not the picture's",
+      () => pack(edit((b) => (b.pages[0]!.w = 900))),
+      'page 1: "pages/p1.png" is 3×4 pixels, but "w"/"h" say 900×4',
+    ],
+    [
+      'a page of a lesson that does not exist',
+      () => pack(edit((b) => (b.pages[0]!.lessonId = 'l9'))),
+      'page 1: "lessonId" "l9" names no lesson',
+    ],
+    [
+      'a question with one option',
+      () => pack(edit((b) => (question(b).options = [{ label: 'आंबा' }]))),
+      'quiz for lesson "l1", question q1: dropped by the app: it has 1 option(s), fewer than two',
+    ],
+    [
+      'an answer that is no option',
+      () => pack(edit((b) => (question(b).answer = 2))),
+      'quiz for lesson "l1", question q1: dropped by the app: "answer" 2 is not an option (0..1)',
+    ],
+    [
+      'a word that is not an object',
+      () => pack(edit((b) => (b.pages[0]!.words as unknown[]).push('गोड'))),
+      'page 1: words[1]: not an object; the app skips it',
+    ],
+    [
+      'an unsafe entry nobody names',
+      () => pack(goodBook(), { '../notes.txt': strToU8('hi') }),
+      'entry "../notes.txt" has an unsafe name; the app skips it',
+    ],
   ])('%s', async (_, bytes, warning) => {
     const r = await checkPack(file(bytes()));
     expect(r.rejected).toBe(false);
@@ -226,7 +298,9 @@ describe('imageSize', () => {
   it('reads PNG and JPEG sizes and refuses anything else', () => {
     expect(imageSize(PNG)).toEqual({ w: 3, h: 4 });
     // SOI, an APP0 segment, then a baseline SOF0 of 640 × 480.
-    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 11, 8, 0x01, 0xe0, 0x02, 0x80, 3, 0, 0, 0]);
+    const jpeg = new Uint8Array([
+      0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 11, 8, 0x01, 0xe0, 0x02, 0x80, 3, 0, 0, 0,
+    ]);
     expect(imageSize(jpeg)).toEqual({ w: 640, h: 480 });
     expect(imageSize(strToU8('GIF89a......'))).toBeNull();
   });

@@ -237,7 +237,8 @@ class Inspector {
     const numbers = new Set<number>();
     for (const [i, p] of records(raw['pages'], 'pages', this.warn)) {
       const no = Math.trunc(typeof p['no'] === 'number' ? p['no'] : 0);
-      if (numbers.has(no)) this.warn(`page ${no}: another page has the same number; only the first is reached by number`);
+      if (numbers.has(no))
+        this.warn(`page ${no}: another page has the same number; only the first is reached by number`);
       numbers.add(no);
       this.page(`page ${no}`, p, lessonIds, i);
     }
@@ -271,7 +272,8 @@ class Inspector {
     if (textOf(l['title']) === '') this.warn(`${where}: no "title"`);
     const lesson = pack.lessons[i] ?? null;
     if (lesson) {
-      if (lesson.startPage > lesson.endPage) this.warn(`${where}: "startPage" ${lesson.startPage} is after "endPage" ${lesson.endPage}`);
+      if (lesson.startPage > lesson.endPage)
+        this.warn(`${where}: "startPage" ${lesson.startPage} is after "endPage" ${lesson.endPage}`);
       else if (!pack.pages.some((p) => p.no >= lesson.startPage && p.no <= lesson.endPage)) {
         this.warn(`${where}: no page between ${lesson.startPage} and ${lesson.endPage}`);
       }
@@ -340,14 +342,16 @@ class Inspector {
   private quiz(i: number, q: Json, lessonIds: ReadonlySet<string>, quizLessons: Set<string>): void {
     const lessonId = typeof q['lessonId'] === 'string' ? q['lessonId'] : '';
     const where = `quiz ${lessonId === '' ? `[${i}]` : `for lesson "${lessonId}"`}`;
-    if (!lessonIds.has(lessonId)) this.warn(`${where}: "lessonId" names no lesson; only a page without a quiz of its own reaches it`);
+    if (!lessonIds.has(lessonId))
+      this.warn(`${where}: "lessonId" names no lesson; only a page without a quiz of its own reaches it`);
     let playable = 0;
     for (const [k, question] of records(q['questions'], `${where}: questions`, this.warn)) {
       const id = typeof question['id'] === 'string' && question['id'] !== '' ? question['id'] : `[${k}]`;
       const at = `${where}, question ${id}`;
       const options = records(question['options'], `${at}: options`, this.warn);
       const answer = Math.trunc(typeof question['answer'] === 'number' ? question['answer'] : 0);
-      if (options.length < 2) this.warn(`${at}: dropped by the app: it has ${options.length} option(s), fewer than two`);
+      if (options.length < 2)
+        this.warn(`${at}: dropped by the app: it has ${options.length} option(s), fewer than two`);
       else if (answer < 0 || answer >= options.length) {
         this.warn(`${at}: dropped by the app: "answer" ${answer} is not an option (0..${options.length - 1})`);
       } else playable++;

@@ -7,7 +7,13 @@ import { fileURLToPath } from 'node:url';
 import { fluentIconName } from './emoji-names.ts';
 import { iconSvg, lookUp, type IconSet } from './fluent-icons.ts';
 
-export const APP_EMOJI_DIR = nodePath.join(nodePath.dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'emoji');
+export const APP_EMOJI_DIR = nodePath.join(
+  nodePath.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'public',
+  'assets',
+  'emoji',
+);
 const PNG_SIZE = 256;
 
 /** "cat-face" and "cat_face" are one picture; the app's files use underscores. */

@@ -28,7 +28,7 @@ export function decodePng(bytes: Uint8Array): Rgba | null {
   let height = 0;
   let channels = 0;
   const idat: Uint8Array[] = [];
-  for (let p = 8; p + 12 <= bytes.length; ) {
+  for (let p = 8; p + 12 <= bytes.length;) {
     const len = v.getUint32(p);
     const type = String.fromCharCode(...bytes.subarray(p + 4, p + 8));
     const body = bytes.subarray(p + 8, p + 8 + len);
@@ -59,7 +59,15 @@ export function decodePng(bytes: Uint8Array): Rgba | null {
       const c = x >= channels && y > 0 ? rows[at - stride + x - channels]! : 0;
       const r = raw[src + x]!;
       rows[at + x] =
-        filter === 0 ? r : filter === 1 ? r + a : filter === 2 ? r + b : filter === 3 ? r + ((a + b) >> 1) : r + paeth(a, b, c);
+        filter === 0
+          ? r
+          : filter === 1
+            ? r + a
+            : filter === 2
+              ? r + b
+              : filter === 3
+                ? r + ((a + b) >> 1)
+                : r + paeth(a, b, c);
     }
   }
   if (channels === 4) return { width, height, data: rows };
@@ -84,7 +92,13 @@ function chunk(type: string, body: Uint8Array): Uint8Array {
 }
 
 /** An 8-bit palette PNG; `alpha` may be shorter than the palette (the rest is opaque). */
-function encodeIndexed(width: number, height: number, palette: Uint8Array, alpha: Uint8Array, index: Uint8Array): Uint8Array {
+function encodeIndexed(
+  width: number,
+  height: number,
+  palette: Uint8Array,
+  alpha: Uint8Array,
+  index: Uint8Array,
+): Uint8Array {
   const ihdr = new Uint8Array(13);
   const v = new DataView(ihdr.buffer);
   v.setUint32(0, width);
@@ -141,7 +155,9 @@ function choosePalette(colours: Uint32Array, counts: Float64Array, size: number)
     }
     if (best < 0) break;
     const b = boxes[best]!;
-    const order = [...b.colours.keys()].sort((x, y) => channel(b.colours[x]!, bestChannel) - channel(b.colours[y]!, bestChannel));
+    const order = [...b.colours.keys()].sort(
+      (x, y) => channel(b.colours[x]!, bestChannel) - channel(b.colours[y]!, bestChannel),
+    );
     let total = 0;
     for (const n of b.counts) total += n;
     let run = 0;
@@ -236,7 +252,9 @@ export function quantize(img: Rgba): Uint8Array {
     indexOf = new Map([...colours].map((c, i) => [c, nearest[i]!]));
   }
   // Translucent entries first, so that the tRNS chunk stays short.
-  const order = [...palette.keys()].sort((a, b) => Number(Math.round(palette[a]![3]!) === 255) - Number(Math.round(palette[b]![3]!) === 255));
+  const order = [...palette.keys()].sort(
+    (a, b) => Number(Math.round(palette[a]![3]!) === 255) - Number(Math.round(palette[b]![3]!) === 255),
+  );
   const remap = new Uint8Array(palette.length);
   order.forEach((old, i) => (remap[old] = i));
   const rgb = new Uint8Array(palette.length * 3);

@@ -46,9 +46,14 @@ URL.revokeObjectURL = (u: string) => {
 };
 
 const page = (w: number, h: number, fill: string) =>
-  new Blob([`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="${fill}"/></svg>`], {
-    type: 'image/svg+xml',
-  });
+  new Blob(
+    [
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="${fill}"/></svg>`,
+    ],
+    {
+      type: 'image/svg+xml',
+    },
+  );
 
 const files = new Map<string, () => Blob>([
   ['books/std1_mr/pages/p1.png', () => page(1200, 1600, '#ff8a2b')],
@@ -74,7 +79,8 @@ const art: BookArtServices = {
 
 const entry = (id: string, coverUrl = '') =>
   CatalogBook.fromJson({ id, version: 1, title: { mr: 'पुस्तक ' + id, en: 'Book ' + id }, coverUrl, packUrl: '/p.zip' });
-const packOf = (id: string) => BookPack.fromJson({ id, version: 1, title: 'Book ' + id, pages: [{ no: 1, image: 'pages/p1.png' }] });
+const packOf = (id: string) =>
+  BookPack.fromJson({ id, version: 1, title: 'Book ' + id, pages: [{ no: 1, image: 'pages/p1.png' }] });
 
 const BOOKS: Record<string, ShelfBook> = {
   local: new ShelfBook(entry('std1/mr', '/covers/std1'), packOf('std1/mr')),
@@ -101,25 +107,58 @@ function Fixtures() {
   return (
     <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 14 }}>
       <div style={{ display: 'flex', gap: 14, alignItems: 'flex-end' }}>
-        <Chunky tone={Tone.green} gloss height={54} depth={6} padding="0 18px" sound="tap" semanticLabel="Play" onTap={() => events.push('tap play')}>
+        <Chunky
+          tone={Tone.green}
+          gloss
+          height={54}
+          depth={6}
+          padding="0 18px"
+          sound="tap"
+          semanticLabel="Play"
+          onTap={() => events.push('tap play')}
+        >
           Play
         </Chunky>
         <Chunky tone={Tone.yellow} height={54} depth={6} padding="0 18px" semanticLabel="Plain">
           Plain
         </Chunky>
-        <Pressable sound="page" pressedScale={0.9} semanticLabel="Hold me" onTap={() => events.push('tap pressable')} onLongPress={() => events.push('long pressable')}>
+        <Pressable
+          sound="page"
+          pressedScale={0.9}
+          semanticLabel="Hold me"
+          onTap={() => events.push('tap pressable')}
+          onLongPress={() => events.push('long pressable')}
+        >
           <div style={{ padding: 14, background: '#fff', borderRadius: 16 }}>Hold</div>
         </Pressable>
       </div>
       <ChunkyBar value={bar} tone={Tone.green} height={16} />
       <div style={{ display: 'flex', gap: 10, alignItems: 'flex-end' }}>
-        <span data-testid="emo-10"><Emo name="apple" size={10} /></span>
-        <span data-testid="emo-120"><Emo name="apple" size={120} /></span>
-        <span data-testid="emo-silhouette"><Emo name="apple" size={40} silhouette silhouetteColor="#ff0000" /></span>
-        <span data-testid="emo-missing"><Emo name="no_such_picture" size={26} /></span>
-        <span data-testid="stars"><StarRow got={1} size={20} /></span>
-        <span data-testid="bob"><Bob height={8}><Emo name="balloon" size={30} /></Bob></span>
-        <span data-testid="pop-in"><PopIn delay={150}><Emo name="star" size={30} /></PopIn></span>
+        <span data-testid="emo-10">
+          <Emo name="apple" size={10} />
+        </span>
+        <span data-testid="emo-120">
+          <Emo name="apple" size={120} />
+        </span>
+        <span data-testid="emo-silhouette">
+          <Emo name="apple" size={40} silhouette silhouetteColor="#ff0000" />
+        </span>
+        <span data-testid="emo-missing">
+          <Emo name="no_such_picture" size={26} />
+        </span>
+        <span data-testid="stars">
+          <StarRow got={1} size={20} />
+        </span>
+        <span data-testid="bob">
+          <Bob height={8}>
+            <Emo name="balloon" size={30} />
+          </Bob>
+        </span>
+        <span data-testid="pop-in">
+          <PopIn delay={150}>
+            <Emo name="star" size={30} />
+          </PopIn>
+        </span>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {Object.entries(BOOKS).map(([id, b]) => (

@@ -9,7 +9,11 @@ const show = (v: unknown) => (v === undefined ? 'none' : String(v));
 
 function Button({ children, onClick }: { children: ReactNode; onClick: () => void }) {
   return (
-    <button type="button" onClick={onClick} style={{ display: 'block', margin: '8px 0', padding: '10px 14px', fontSize: 17 }}>
+    <button
+      type="button"
+      onClick={onClick}
+      style={{ display: 'block', margin: '8px 0', padding: '10px 14px', fontSize: 17 }}
+    >
       {children}
     </button>
   );
@@ -37,7 +41,9 @@ function Home() {
   return (
     <main data-testid="home" style={{ padding: 20 }}>
       <h1>Home</h1>
-      <Button onClick={async () => setLast('screen: ' + show(await nav.push<string>(<ScreenA />, { label: 'Screen A' })))}>
+      <Button
+        onClick={async () => setLast('screen: ' + show(await nav.push<string>(<ScreenA />, { label: 'Screen A' })))}
+      >
         Open screen
       </Button>
       <Hold name="root" />
@@ -51,7 +57,9 @@ function ScreenA() {
   const me = useEntry<string>();
   const [last, setLast] = useState('');
   const openSheet = async () => {
-    const pick = await nav.sheet<string>((e: EntryHandle<string>) => <Choices entry={e} />, { label: 'Choose a fruit' });
+    const pick = await nav.sheet<string>((e: EntryHandle<string>) => <Choices entry={e} />, {
+      label: 'Choose a fruit',
+    });
     // The answer arrives after a wait: only act if this screen is still there.
     if (me.shown) setLast('sheet: ' + show(pick));
   };

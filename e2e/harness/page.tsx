@@ -70,7 +70,10 @@ function Harness() {
         }}
       >
         {s.pages.map((page, i) => (
-          <div key={page.no} style={{ position: 'relative', flex: '0 0 100%', scrollSnapAlign: 'start', padding: '8px 12px 2px' }}>
+          <div
+            key={page.no}
+            style={{ position: 'relative', flex: '0 0 100%', scrollSnapAlign: 'start', padding: '8px 12px 2px' }}
+          >
             <div style={{ position: 'relative', width: '100%', height: '100%' }}>
               <PageCanvas
                 dir={s.dir}
@@ -81,7 +84,11 @@ function Harness() {
                 hints={i === 0 && s.opts.hints}
                 glow={i === 0 && s.opts.glow}
                 onHit={(hit) =>
-                  events.push(hit.kind === 'word' ? { kind: 'word', t: hit.word.t } : { kind: 'picture', name: hit.picture.name.en })
+                  events.push(
+                    hit.kind === 'word'
+                      ? { kind: 'word', t: hit.word.t }
+                      : { kind: 'picture', name: hit.picture.name.en },
+                  )
                 }
                 onMiss={() => events.push({ kind: 'miss' })}
                 onLongPress={(x, y) => events.push({ kind: 'long', x, y })}

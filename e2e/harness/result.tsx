@@ -33,7 +33,11 @@ const points = q.has('points') ? Number(q.get('points')) : undefined;
 
 const state = new AppState({
   api: { books: async () => [], download: async () => {} },
-  store: { installed: async () => [], install: async () => Promise.reject(new Error('harness')), delete: async () => {} },
+  store: {
+    installed: async () => [],
+    install: async () => Promise.reject(new Error('harness')),
+    delete: async () => {},
+  },
   prefs: new MemoryPreferences(),
   connectivity: new FakeConnectivity(),
 });

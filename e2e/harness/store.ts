@@ -31,7 +31,8 @@ const harness = {
     const api = new Api({ baseUrl, appKey }, files);
     const unzipper = new WorkerUnzipper(parts ? { parts } : {});
     const times = { download: 0, unzip: 0, total: 0 };
-    const timed = <A extends unknown[], R>(key: 'download' | 'unzip', f: (...a: A) => Promise<R>) =>
+    const timed =
+      <A extends unknown[], R>(key: 'download' | 'unzip', f: (...a: A) => Promise<R>) =>
       async (...a: A): Promise<R> => {
         const t0 = performance.now();
         try {

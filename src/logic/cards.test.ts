@@ -112,7 +112,10 @@ describe('cardsFor', () => {
 
   it('never repeats a lesson card that another lesson also has', () => {
     const shared = option('shared.png', 'सामाईक');
-    const p = pack(quiz('l1', shared, option('a.png', 'अ')), quiz('l2', option('s2.png', ' सामाईक'), option('b.png', 'ब')));
+    const p = pack(
+      quiz('l1', shared, option('a.png', 'अ')),
+      quiz('l2', option('s2.png', ' सामाईक'), option('b.png', 'ब')),
+    );
     for (let seed = 1; seed <= 10; seed++) {
       const cards = cardsFor(p, 'l2', { random: new Rng(seed) });
       expect(keys(cards).sort()).toEqual(['अ', 'ब', 'सामाईक'].sort());

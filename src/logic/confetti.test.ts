@@ -93,7 +93,16 @@ describe('confetti bits', () => {
 });
 
 describe('confetti frame', () => {
-  const bit = (over: Partial<Bit> = {}): Bit => ({ x: 0.5, y: 0, vx: 0.1, vy: 0.2, spin: 2, size: 10, colour: '#ffc533', ...over });
+  const bit = (over: Partial<Bit> = {}): Bit => ({
+    x: 0.5,
+    y: 0,
+    vx: 0.1,
+    vy: 0.2,
+    spin: 2,
+    size: 10,
+    colour: '#ffc533',
+    ...over,
+  });
 
   it.each([0, 1, -0.1, 1.2, NaN])('draws nothing at %s', (v) => {
     expect(confettiFrame([bit()], v, true, 400, 800)).toEqual([]);
@@ -127,7 +136,9 @@ describe('confetti frame', () => {
     // At v = 0.25 of a burst, T = 0.375 and the fall adds 0.10546875.
     const fall = 0.5 * 1.5 * 0.375 * 0.375;
     const at = (px: number) => bit({ vy: 0, y: px / 1000 - fall });
-    const shown = confettiFrame([at(-21), at(-19), at(1000), at(1001)], 0.25, false, 400, 1000).map((p) => Math.round(p.y));
+    const shown = confettiFrame([at(-21), at(-19), at(1000), at(1001)], 0.25, false, 400, 1000).map((p) =>
+      Math.round(p.y),
+    );
     expect(shown).toEqual([-19, 1000]);
   });
 
@@ -141,11 +152,20 @@ describe('confetti frame', () => {
       translate: (x, y) => calls.push(`translate ${x} ${y}`),
       rotate: (a) => calls.push(`rotate ${a}`),
       beginPath: () => calls.push('begin'),
-      roundRect: (x, y, w, h, r) => calls.push(`rect ${x} ${y} ${w} ${h} ${r} @${ctx.globalAlpha} ${String(ctx.fillStyle)}`),
+      roundRect: (x, y, w, h, r) =>
+        calls.push(`rect ${x} ${y} ${w} ${h} ${r} @${ctx.globalAlpha} ${String(ctx.fillStyle)}`),
       fill: () => calls.push('fill'),
     };
     paintConfetti(ctx, [{ x: 10, y: 20, angle: 0.5, width: 10, height: 6, colour: '#2fc65a', opacity: 0.4 }]);
-    expect(calls).toEqual(['save', 'translate 10 20', 'rotate 0.5', 'begin', 'rect -5 -3 10 6 2 @0.4 #2fc65a', 'fill', 'restore']);
+    expect(calls).toEqual([
+      'save',
+      'translate 10 20',
+      'rotate 0.5',
+      'begin',
+      'rect -5 -3 10 6 2 @0.4 #2fc65a',
+      'fill',
+      'restore',
+    ]);
   });
 
   it('paints on a real canvas context', () => {

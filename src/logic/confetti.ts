@@ -2,7 +2,13 @@
 // from the trigger value alone, so the same moment always looks the same.
 import { Rng } from './random.ts';
 
-export const CONFETTI_COLOURS: readonly string[] = Object.freeze(['#ffc533', '#ff4d79', '#2fc65a', '#f48fb1', '#58b7f0']);
+export const CONFETTI_COLOURS: readonly string[] = Object.freeze([
+  '#ffc533',
+  '#ff4d79',
+  '#2fc65a',
+  '#f48fb1',
+  '#58b7f0',
+]);
 
 /** One paper piece: start in fractions of the layer, speeds in fractions per time unit. */
 export interface Bit {

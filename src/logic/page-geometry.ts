@@ -285,11 +285,7 @@ export function clampScale(scale: number): number {
  */
 export function zoomTarget(scale: number, size: Size): Matrix4 {
   if (!(scale > 1)) return IDENTITY;
-  return scaleTranslate(
-    scale,
-    (-size.width * (scale - 1)) / 2,
-    -size.height * (scale - 1) * TARGET_FIXED_Y,
-  );
+  return scaleTranslate(scale, (-size.width * (scale - 1)) / 2, -size.height * (scale - 1) * TARGET_FIXED_Y);
 }
 
 /**
@@ -308,7 +304,13 @@ export function clampZoom(m: Matrix4, size: Size): Matrix4 {
  * it to `focalNow`, at `scaleFactor` times the scale of `start` (both points in the page's
  * untransformed coordinates).
  */
-export function pinchZoom(start: Matrix4, focalStart: Point, focalNow: Point, scaleFactor: number, size: Size): Matrix4 {
+export function pinchZoom(
+  start: Matrix4,
+  focalStart: Point,
+  focalNow: Point,
+  scaleFactor: number,
+  size: Size,
+): Matrix4 {
   const s0 = scaleOf(start) || 1;
   const px = (focalStart.x - (start[12] ?? 0)) / s0;
   const py = (focalStart.y - (start[13] ?? 0)) / s0;

@@ -202,7 +202,14 @@ describe('result run-in', () => {
     run.addListener(() => seen.push(`${run.stage}:${run.landed}:${run.buttonsShown}`));
     void run.run();
     await vi.runAllTimersAsync();
-    expect(seen).toEqual(['landing:0:false', 'landing:1:false', 'landing:2:false', 'waiting:2:false', 'stickers:2:false', 'ready:2:true']);
+    expect(seen).toEqual([
+      'landing:0:false',
+      'landing:1:false',
+      'landing:2:false',
+      'waiting:2:false',
+      'stickers:2:false',
+      'ready:2:true',
+    ]);
   });
 });
 
@@ -210,7 +217,11 @@ describe('showNewStickers', () => {
   it('reveals every waiting sticker in order and empties the queue', async () => {
     const queue = new Queue(['a', 'b', 'c']);
     const seen: string[] = [];
-    const n = await showNewStickers(queue, async (name) => void seen.push(name), () => true);
+    const n = await showNewStickers(
+      queue,
+      async (name) => void seen.push(name),
+      () => true,
+    );
     expect([n, seen, queue.names]).toEqual([3, ['a', 'b', 'c'], []]);
   });
 

@@ -90,9 +90,7 @@ describe('reading book.json', () => {
 
     const p5 = p.pages[2]!;
     expect(p5).toMatchObject({ no: 5, image: 'pages/p5.png', w: 1200, h: 1600, lessonId: 'l2' });
-    expect(p5.words).toEqual([
-      new Word({ t: 'आंबा', box: new NBox(0.1, 0.2, 0.3, 0.25), audio: 'audio/amba.mp3' }),
-    ]);
+    expect(p5.words).toEqual([new Word({ t: 'आंबा', box: new NBox(0.1, 0.2, 0.3, 0.25), audio: 'audio/amba.mp3' })]);
     expect(p5.pictures).toEqual([
       new Picture({
         name: new L10nText('आंबा', 'mango'),
@@ -155,7 +153,12 @@ describe('reading book.json', () => {
       questions: ['c', 'a', 'b'].map((id) => ({ id, options: [{}, {}] })),
     });
     expect(q.questions.map((x) => x.id)).toEqual(['c', 'a', 'b']);
-    const p = BookPack.fromJson({ lessons: [{ id: 'z', no: 2 }, { id: 'y', no: 1 }] });
+    const p = BookPack.fromJson({
+      lessons: [
+        { id: 'z', no: 2 },
+        { id: 'y', no: 1 },
+      ],
+    });
     expect(p.lessons.map((l) => l.id)).toEqual(['z', 'y']);
   });
 
@@ -273,9 +276,16 @@ describe('boxes', () => {
   );
 
   it('a string inside a line box still makes the line unreadable', () => {
-    expect(readError(() => ReadLine.fromJson({ boxes: [[0, 0, 1, 1], [0, 'a', 1, 1]] })).message).toBe(
-      '"boxes[1][1]": expected a number',
-    );
+    expect(
+      readError(() =>
+        ReadLine.fromJson({
+          boxes: [
+            [0, 0, 1, 1],
+            [0, 'a', 1, 1],
+          ],
+        }),
+      ).message,
+    ).toBe('"boxes[1][1]": expected a number');
   });
 
   it('building a box in code normalises it too', () => {
@@ -370,7 +380,11 @@ describe('reading rules', () => {
       { pages: [{ no: 1 }, { no: 2, words: [{}, { box: [0, 0, 'x', 1] }] }] },
       '"pages[1].words[1].box[2]": expected a number',
     ],
-    ['a number as a lesson title text', { lessons: [{ title: { mr: 1 } }] }, '"lessons[0].title.mr": expected a string'],
+    [
+      'a number as a lesson title text',
+      { lessons: [{ title: { mr: 1 } }] },
+      '"lessons[0].title.mr": expected a string',
+    ],
     [
       'a number as a recording path',
       { lessons: [{ titleAudio: { en: 2 } }] },

@@ -23,9 +23,7 @@ export class BookReadError extends Error {
 }
 
 function formatPath(path: readonly PathStep[]): string {
-  return path
-    .map((step, i) => (typeof step === 'number' ? `[${step}]` : i === 0 ? step : `.${step}`))
-    .join('');
+  return path.map((step, i) => (typeof step === 'number' ? `[${step}]` : i === 0 ? step : `.${step}`)).join('');
 }
 
 function isObject(v: unknown): v is JsonObject {
@@ -266,10 +264,7 @@ export class ReadLine {
   contains(x: number, y: number): boolean {
     return this.boxes.some(
       (b) =>
-        x >= b.left - LINE_SLACK &&
-        x <= b.right + LINE_SLACK &&
-        y >= b.top - LINE_SLACK &&
-        y <= b.bottom + LINE_SLACK,
+        x >= b.left - LINE_SLACK && x <= b.right + LINE_SLACK && y >= b.top - LINE_SLACK && y <= b.bottom + LINE_SLACK,
     );
   }
 }
@@ -521,9 +516,7 @@ export class BookPack {
   /** The lesson the page names, else the first lesson whose page range holds it. */
   lessonForPage(page: BookPage): Lesson | null {
     return (
-      this.lesson(page.lessonId) ??
-      this.lessons.find((l) => l.startPage <= page.no && page.no <= l.endPage) ??
-      null
+      this.lesson(page.lessonId) ?? this.lessons.find((l) => l.startPage <= page.no && page.no <= l.endPage) ?? null
     );
   }
 

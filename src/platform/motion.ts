@@ -13,7 +13,8 @@ export class WebReducedMotion implements ReducedMotion {
   readonly #query: MediaQueryList | null;
 
   constructor() {
-    this.#query = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(QUERY) : null;
+    this.#query =
+      typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(QUERY) : null;
   }
 
   get reduced(): boolean {

@@ -132,7 +132,15 @@ with zipfile.ZipFile(sys.argv[1], 'w') as z:
     );
     const report = await unzip('a.zip');
     expect(report.skipped.sort()).toEqual(
-      ['../evil.txt', 'a/../../evil2.txt', '/abs.txt', 'C:/drive.txt', 'c:rel.txt', 'a\\b.txt', 'ok/../fine.txt'].sort(),
+      [
+        '../evil.txt',
+        'a/../../evil2.txt',
+        '/abs.txt',
+        'C:/drive.txt',
+        'c:rel.txt',
+        'a\\b.txt',
+        'ok/../fine.txt',
+      ].sort(),
     );
     expect(tree(path.join(root, 'staging'))).toEqual({ 'book.json': 'book.json' });
     // Nothing landed next to the staging folder or above the storage root.

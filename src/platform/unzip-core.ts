@@ -187,7 +187,7 @@ export async function readZipIndex(r: ArchiveReader): Promise<ZipEntry[]> {
     const next = extraAt + extraLen + commentLen;
     if (next > cdSize) throw bad('broken central directory');
     // Zip64: the fields that overflowed are in extra block 0x0001, in this order.
-    for (let e = extraAt; e + 4 <= extraAt + extraLen; ) {
+    for (let e = extraAt; e + 4 <= extraAt + extraLen;) {
       const id = cd.getUint16(e, true);
       const len = cd.getUint16(e + 2, true);
       if (id === 0x0001) {
@@ -415,10 +415,12 @@ export async function unzipInto(
   } finally {
     // Close whatever was opened ahead and not reached, so the caller can delete the folder.
     for (let i = reached + 1; i < opening.length; i++) {
-      opening[i]?.then(
-        (s) => s.close(),
-        () => {},
-      ).catch(() => {});
+      opening[i]
+        ?.then(
+          (s) => s.close(),
+          () => {},
+        )
+        .catch(() => {});
     }
   }
   return { files: files.length, bytes: total, skipped: share.part === 0 ? skipped : [] };

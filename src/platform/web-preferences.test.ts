@@ -39,14 +39,22 @@ describe('WebPreferences', () => {
   it('keeps each value JSON-encoded under the prefix, written before the call returns', async () => {
     const storage = new FakeStorage();
     const prefs = new WebPreferences(storage);
-    const writes = [prefs.setString('lang', 'en'), prefs.setStringList('flags', ['welcomed']), prefs.setBool('sounds', false)];
+    const writes = [
+      prefs.setString('lang', 'en'),
+      prefs.setStringList('flags', ['welcomed']),
+      prefs.setBool('sounds', false),
+    ];
     expect([...storage.items]).toEqual([
       ['zarvo.lang', '"en"'],
       ['zarvo.flags', '["welcomed"]'],
       ['zarvo.sounds', 'false'],
     ]);
     await Promise.all(writes);
-    expect([prefs.getString('lang'), prefs.getStringList('flags'), prefs.getBool('sounds')]).toEqual(['en', ['welcomed'], false]);
+    expect([prefs.getString('lang'), prefs.getStringList('flags'), prefs.getBool('sounds')]).toEqual([
+      'en',
+      ['welcomed'],
+      false,
+    ]);
     await prefs.remove('lang');
     expect(prefs.getString('lang')).toBeNull();
   });
@@ -83,7 +91,11 @@ describe('WebPreferences', () => {
     ['no storage at all', () => null],
   ])('with %s, reads find nothing and writes reject', async (_name, make) => {
     const prefs = new WebPreferences(make());
-    expect([prefs.getString('lang'), prefs.getStringList('flags'), prefs.getBool('sounds')]).toEqual([null, null, null]);
+    expect([prefs.getString('lang'), prefs.getStringList('flags'), prefs.getBool('sounds')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     await expect(prefs.setBool('sounds', true)).rejects.toBeDefined();
     await expect(prefs.setStringList('flags', [])).rejects.toBeDefined();
   });

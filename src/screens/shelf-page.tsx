@@ -137,7 +137,13 @@ function BookRow({ book, index, state }: { book: ShelfBook; index: number; state
 function Progress({ fraction, lang }: { fraction: number; lang: string }) {
   const pct = Math.round(fraction * 100);
   return (
-    <div role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={pct} style={{ display: 'grid', gap: 4 }}>
+    <div
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={pct}
+      style={{ display: 'grid', gap: 4 }}
+    >
       <span style={baloo(14, { color: Tone.blue.dark, weight: 700 })}>
         {tr('downloading', lang)} {localNum(pct, lang)}%
       </span>
@@ -154,7 +160,12 @@ function ChunkyButton({ tone, label, lang, onTap }: { tone: Tone; label: string;
       type="button"
       lang={lang}
       className="zv-press"
-      style={{ ...button, background: tone.main, ...baloo(16, { color: tone.text, weight: 800 }), ['--zv-edge' as string]: tone.dark }}
+      style={{
+        ...button,
+        background: tone.main,
+        ...baloo(16, { color: tone.text, weight: 800 }),
+        ['--zv-edge' as string]: tone.dark,
+      }}
       onClick={() => {
         Sfx.I.tap();
         onTap();

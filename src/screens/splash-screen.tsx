@@ -2,7 +2,15 @@
 // up syllable by syllable, then the splash fades into the next screen. Everything that
 // moves follows one progress value and is set on the elements directly, so the title
 // animation never redraws React.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { clamp01, easeOutBack, elasticOut, segment } from '../logic/curves.ts';
 import { reducedMotion } from '../platform/motion.ts';
 import { Sfx } from '../services/sfx.ts';
@@ -100,8 +108,7 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
       if (tovi.current) {
         const p = segment(v, 0.06, 0.36, easeOutBack);
         const q = 1 - p;
-        tovi.current.style.transform =
-          `translate(${-0.85 * W * q}px, ${-0.34 * H * q * q}px) rotate(${-0.5 * q}rad) scale(${0.45 + 0.55 * p})`;
+        tovi.current.style.transform = `translate(${-0.85 * W * q}px, ${-0.34 * H * q * q}px) rotate(${-0.5 * q}rad) scale(${0.45 + 0.55 * p})`;
       }
       tiles.current.forEach((el, i) => {
         if (el) el.style.transform = `scale(${elasticOut(clamp01((v - 0.42 - 0.045 * i) / 0.2))})`;

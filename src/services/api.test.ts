@@ -196,7 +196,11 @@ describe('decoding and the error envelope', () => {
     [200, '{"books":[]}', null],
     [201, '{"books":[]}', null],
     [500, '{"error":{"code":"busy"}}', { code: 'busy', message: '', status: 500 }],
-    [429, '{"error":{"code":"too_many","message":"slow down"}}', { code: 'too_many', message: 'slow down', status: 429 }],
+    [
+      429,
+      '{"error":{"code":"too_many","message":"slow down"}}',
+      { code: 'too_many', message: 'slow down', status: 429 },
+    ],
     [502, '<html><body>Bad gateway</body></html>', { code: 'http_502', message: 'Unexpected response', status: 502 }],
     [503, '{"error":{"message":"down"}}', { code: 'http_503', message: 'down', status: 503 }],
     [400, '{"error":{"code":42,"message":7}}', { code: '42', message: '7', status: 400 }],

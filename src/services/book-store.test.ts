@@ -253,7 +253,11 @@ describe('an install cut off at any step', () => {
     async openWrite(p: string): Promise<FileSink> {
       this.step();
       const s = await this.inner.openWrite(p);
-      return { write: async (c) => (this.step(), s.write(c)), close: async () => (this.step(), s.close()), abort: s.abort };
+      return {
+        write: async (c) => (this.step(), s.write(c)),
+        close: async () => (this.step(), s.close()),
+        abort: s.abort,
+      };
     }
   }
 
@@ -297,7 +301,9 @@ describe('reading installed packs', () => {
     expect((await store.installed()).map((b) => b.id)).toEqual(['one', 'three']);
     expect(await store.load('broken')).toBeNull();
     expect(await store.load('empty')).toBeNull();
-    expect(await new BookStore(new NodeFiles(path.join(root, 'nothing')), new NodeUnzipper(files)).installed()).toEqual([]);
+    expect(await new BookStore(new NodeFiles(path.join(root, 'nothing')), new NodeUnzipper(files)).installed()).toEqual(
+      [],
+    );
   });
 
   it('caches a loaded pack until it is installed again or deleted', async () => {

@@ -7,7 +7,9 @@ describe('keyedPictureFetcher', () => {
   afterEach(() => vi.useRealTimers());
 
   it('asks the client for the address and sends the app key', async () => {
-    const fetchFn = vi.fn(async () => new Response(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'image/png' } }));
+    const fetchFn = vi.fn(
+      async () => new Response(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'image/png' } }),
+    );
     const blob = await keyedPictureFetcher(api, () => 'k-123', { fetch: fetchFn }).fetchPicture('/covers/a');
     expect(new Uint8Array(await blob.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
     const [url, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
@@ -16,7 +18,11 @@ describe('keyedPictureFetcher', () => {
   });
 
   it.each([
-    ['an error status', () => new Response('{"error":{}}', { status: 404, headers: { 'content-type': 'application/json' } }), 404],
+    [
+      'an error status',
+      () => new Response('{"error":{}}', { status: 404, headers: { 'content-type': 'application/json' } }),
+      404,
+    ],
     ['a page that is not a picture', () => new Response('<html>', { headers: { 'content-type': 'text/html' } }), 200],
     ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), null],
   ])('fails with a PictureError on %s', async (_, reply, status) => {
@@ -29,7 +35,9 @@ describe('keyedPictureFetcher', () => {
   it('gives up on a cover that does not arrive in time', async () => {
     vi.useFakeTimers();
     const fetchFn = (_: RequestInfo | URL, init?: RequestInit) =>
-      new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
     const done = keyedPictureFetcher(api, () => 'k', { fetch: fetchFn, timeoutMs: 1000 })
       .fetchPicture('/covers/a')
       .catch((e: unknown) => e);

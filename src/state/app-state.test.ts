@@ -127,8 +127,18 @@ describe('init', () => {
     ['flags in their order', { flags: ['reader_hint', 'welcomed'] }, (s) => s.flags, ['reader_hint', 'welcomed']],
     ['flags that are a string', { flags: 'welcomed' }, (s) => s.flag('welcomed'), false],
     ['flags with a non-string', { flags: ['welcomed', 3] }, (s) => s.flags, []],
-    ['a profile', { profile: '{"name": "Asha", "buddy": "fox", "std": 2}' }, (s) => [s.childName, s.buddy, s.childStd], ['Asha', 'fox', 2]],
-    ['a profile of wrong kinds', { profile: '{"name": 4, "buddy": true, "std": "3"}' }, (s) => [s.childName, s.buddy, s.childStd], ['', 'tiger_face', 0]],
+    [
+      'a profile',
+      { profile: '{"name": "Asha", "buddy": "fox", "std": 2}' },
+      (s) => [s.childName, s.buddy, s.childStd],
+      ['Asha', 'fox', 2],
+    ],
+    [
+      'a profile of wrong kinds',
+      { profile: '{"name": 4, "buddy": true, "std": "3"}' },
+      (s) => [s.childName, s.buddy, s.childStd],
+      ['', 'tiger_face', 0],
+    ],
     ['a fractional class', { profile: '{"std": 2.9}' }, (s) => s.childStd, 2],
     ['a profile that is null', { profile: 'null' }, (s) => s.profile, {}],
     ['days', { days: '{"2025-05-14": {"pages": 2}}' }, (s) => s.today('pages'), 2],
@@ -254,8 +264,12 @@ describe('refused writes', () => {
     s.state.setProfile({ name: 'Asha' });
     s.state.setSounds(false);
     await s.state.setLang('en');
-    await vi.waitFor(() => expect(recentLog()).toContain('prefs flags: QuotaExceededError: The quota has been exceeded.'));
-    expect(recentLog()).toEqual(expect.arrayContaining([expect.stringMatching(/^prefs (marks|days|lang|profile|sounds): Quota/)]));
+    await vi.waitFor(() =>
+      expect(recentLog()).toContain('prefs flags: QuotaExceededError: The quota has been exceeded.'),
+    );
+    expect(recentLog()).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^prefs (marks|days|lang|profile|sounds): Quota/)]),
+    );
     expect([s.state.lastPage('b1'), s.state.today('pages'), s.state.flag('welcomed')]).toEqual([2, 1, true]);
     expect([s.state.childName, s.state.lang, s.sfx.enabled]).toEqual(['Asha', 'en', false]);
     expect(s.prefs.values.size).toBe(0);
@@ -281,7 +295,9 @@ describe('reading marks', () => {
   });
 
   it('tolerates stored pages of other numeric forms and keeps unknown members', async () => {
-    const s = await setup({ prefs: { marks: '{"b1": {"seen": [5.8, "x", 2, null], "stars": {"L1": 2}, "extra": 1}}' } });
+    const s = await setup({
+      prefs: { marks: '{"b1": {"seen": [5.8, "x", 2, null], "stars": {"L1": 2}, "extra": 1}}' },
+    });
     s.state.markPage('b1', 5);
     expect(s.state.marks.b1).toMatchObject({ seen: [2, 5], stars: { L1: 2 }, extra: 1 });
   });
@@ -402,10 +418,20 @@ describe('daily activity', () => {
 
   it.each<[string, Record<string, object>, Date, number]>([
     ['yesterday and the day before', { '2025-05-13': { pages: 1 }, '2025-05-12': { games: 1 } }, at(2025, 5, 14), 2],
-    ['a day with only "secs" breaks it', { '2025-05-13': { pages: 1 }, '2025-05-12': { secs: 400 }, '2025-05-11': { pages: 1 } }, at(2025, 5, 14), 1],
+    [
+      'a day with only "secs" breaks it',
+      { '2025-05-13': { pages: 1 }, '2025-05-12': { secs: 400 }, '2025-05-11': { pages: 1 } },
+      at(2025, 5, 14),
+      1,
+    ],
     ['only the day before yesterday', { '2025-05-12': { words: 3 } }, at(2025, 5, 14), 0],
     ['across spring forward', { '2025-03-30': { asks: 1 }, '2025-03-29': { words: 2 } }, at(2025, 3, 31, 0, 30), 2],
-    ['across fall back', { '2025-10-26': { pages: 1 }, '2025-10-25': { pages: 1 }, '2025-10-27': { pages: 1 } }, at(2025, 10, 27, 23, 50), 3],
+    [
+      'across fall back',
+      { '2025-10-26': { pages: 1 }, '2025-10-25': { pages: 1 }, '2025-10-27': { pages: 1 } },
+      at(2025, 10, 27, 23, 50),
+      3,
+    ],
     ['across a year end', { '2024-12-31': { pages: 1 }, '2024-12-30': { pages: 1 } }, at(2025, 1, 1, 0, 1), 2],
   ])('streak: %s', async (_name, days, now, streak) => {
     const { state } = await setup({ prefs: { days: JSON.stringify(days) }, now });
@@ -421,7 +447,12 @@ describe('daily activity', () => {
   });
 
   it('lists the pages of the last seven days, oldest first, at local midnights', async () => {
-    const days = { '2025-03-27': { pages: 1 }, '2025-03-30': { pages: 4 }, '2025-04-02': { pages: 2, words: 9 }, '2025-03-26': { pages: 8 } };
+    const days = {
+      '2025-03-27': { pages: 1 },
+      '2025-03-30': { pages: 4 },
+      '2025-04-02': { pages: 2, words: 9 },
+      '2025-03-26': { pages: 8 },
+    };
     const { state } = await setup({ prefs: { days: JSON.stringify(days) }, now: at(2025, 4, 2, 0, 20) });
     const week = state.lastDays;
     expect(week.map((d) => [dayKey(d.day), d.value])).toEqual([
@@ -437,7 +468,10 @@ describe('daily activity', () => {
   });
 
   it('counts xp from stars and the kept totals', async () => {
-    const days = { '2025-05-13': { pages: 6, words: 7, games: 1 }, '2025-05-14': { pages: 4, games: 1, secs: 900, perfect: 1 } };
+    const days = {
+      '2025-05-13': { pages: 6, words: 7, games: 1 },
+      '2025-05-14': { pages: 4, games: 1, secs: 900, perfect: 1 },
+    };
     const marks = { b1: { stars: { L1: 3 } }, gone: { stars: { L2: 1, 'L2#pop': 'x' } } };
     const { state } = await setup({ prefs: { days: JSON.stringify(days), marks: JSON.stringify(marks) } });
     expect(state.allStars).toBe(4);
@@ -464,14 +498,18 @@ describe('stars', () => {
     s.state.recordStars('b1', 'L3', 1);
     expect(s.state.marks.b1).toEqual({ stars: { 'L3#match': 0, 'L3#pop': 2, L3: 1 } });
     expect([s.state.starsOf('b1', 'L3', 'match'), s.state.starsOf('b1', 'L4', 'match')]).toEqual([0, null]);
-    expect([s.state.lessonStars('b1', 'L3'), s.state.lessonStars('b1', 'L4'), s.state.totalStars('b1')]).toEqual([2, 0, 3]);
+    expect([s.state.lessonStars('b1', 'L3'), s.state.lessonStars('b1', 'L4'), s.state.totalStars('b1')]).toEqual([
+      2, 0, 3,
+    ]);
     expect(s.notified()).toBeGreaterThanOrEqual(3);
   });
 
   it('adds the stars of every book, installed or not', async () => {
     const marks = { b1: { stars: { L1: 3, 'L1#pop': 2 } }, old: { stars: { X: 1.9 } }, bad: { stars: [3] }, odd: 5 };
     const { state } = await setup({ prefs: { marks: JSON.stringify(marks) } });
-    expect([state.totalStars('b1'), state.totalStars('bad'), state.allStars, state.counter('stars')]).toEqual([5, 0, 6, 6]);
+    expect([state.totalStars('b1'), state.totalStars('bad'), state.allStars, state.counter('stars')]).toEqual([
+      5, 0, 6, 6,
+    ]);
   });
 });
 
@@ -646,10 +684,30 @@ describe('refresh', () => {
   });
 
   it.each<[string, unknown, boolean, string]>([
-    ['a network failure', new ApiException('offline', 'fetch failed', true, null), false, 'catalog: ApiException(offline, fetch failed, status: null)'],
-    ['a time-out', new ApiException('timeout', 'The server took too long', true, null), false, 'catalog: ApiException(timeout, The server took too long, status: null)'],
-    ['an error answer', new ApiException('unauthorized', 'Bad key', false, 401), true, 'catalog: ApiException(unauthorized, Bad key, status: 401)'],
-    ['an unreadable catalog entry', new BookReadError(['title'], 'an object'), true, 'catalog: BookReadError: "title": expected an object'],
+    [
+      'a network failure',
+      new ApiException('offline', 'fetch failed', true, null),
+      false,
+      'catalog: ApiException(offline, fetch failed, status: null)',
+    ],
+    [
+      'a time-out',
+      new ApiException('timeout', 'The server took too long', true, null),
+      false,
+      'catalog: ApiException(timeout, The server took too long, status: null)',
+    ],
+    [
+      'an error answer',
+      new ApiException('unauthorized', 'Bad key', false, 401),
+      true,
+      'catalog: ApiException(unauthorized, Bad key, status: 401)',
+    ],
+    [
+      'an unreadable catalog entry',
+      new BookReadError(['title'], 'an object'),
+      true,
+      'catalog: BookReadError: "title": expected an object',
+    ],
   ])('keeps the cached catalog after %s', async (_name, error, online, line) => {
     const cached = JSON.stringify([entry('old').toJson()]);
     const s = await setup({ prefs: { catalog: cached } });
@@ -659,7 +717,11 @@ describe('refresh', () => {
     expect(s.state.online).toBe(false);
     s.api.books.mockRejectedValueOnce(error);
     await s.state.refresh();
-    expect([s.state.catalog.map((b) => b.id), s.prefs.values.get('catalog'), s.state.online]).toEqual([['old'], cached, online]);
+    expect([s.state.catalog.map((b) => b.id), s.prefs.values.get('catalog'), s.state.online]).toEqual([
+      ['old'],
+      cached,
+      online,
+    ]);
     expect([s.state.loading, lastLog()]).toEqual([false, line]);
   });
 
@@ -717,7 +779,13 @@ describe('downloads against the content service', () => {
   function packZip(id: string, version: number, standard = 1): Uint8Array {
     const noise = new Uint8Array(400_000);
     for (let i = 0; i < noise.length; i += 65_536) crypto.getRandomValues(noise.subarray(i, i + 65_536));
-    const book = { id, version, standard, title: { mr: 'पुस्तक', en: 'Book' }, pages: [{ no: 1, image: 'pages/p1.png' }] };
+    const book = {
+      id,
+      version,
+      standard,
+      title: { mr: 'पुस्तक', en: 'Book' },
+      pages: [{ no: 1, image: 'pages/p1.png' }],
+    };
     return zipSync({ 'book.json': strToU8(JSON.stringify(book)), 'pages/p1.png': [noise, { level: 0 }] });
   }
 
@@ -803,14 +871,22 @@ describe('downloads against the content service', () => {
     unlinkSync(path.join(content, 'b1.zip'));
     expect(await state.download(v2)).toBe(false);
     expect(lastLog()).toBe('download b1: ApiException(download_failed, HTTP 404, status: 404)');
-    expect([state.failed('b1'), state.progressOf('b1'), state.installed.map((p) => p.version)]).toEqual([true, null, [1]]);
+    expect([state.failed('b1'), state.progressOf('b1'), state.installed.map((p) => p.version)]).toEqual([
+      true,
+      null,
+      [1],
+    ]);
     expect(state.shelf[0]!.hasUpdate).toBe(true);
     offer('b1', 2);
     const marks: boolean[] = [];
     state.addListener(() => marks.push(state.failed('b1')));
     expect(await state.download(v2)).toBe(true);
     expect(marks[0]).toBe(false);
-    expect([state.failed('b1'), state.installed.map((p) => p.version), state.shelf[0]!.hasUpdate]).toEqual([false, [2], false]);
+    expect([state.failed('b1'), state.installed.map((p) => p.version), state.shelf[0]!.hasUpdate]).toEqual([
+      false,
+      [2],
+      false,
+    ]);
   });
 
   it('deletes an installed book and keeps it on the shelf as available', async () => {

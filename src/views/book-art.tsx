@@ -1,6 +1,14 @@
 // The faces of books: a cover (the first page, else the catalog's picture, else a title
 // tile), a book standing on a shelf, and pictures from inside an installed pack.
-import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 import type { ShelfBook } from '../models/book.ts';
 import type { Files } from '../platform/files.ts';
 import type { BookStore } from '../services/book-store.ts';
@@ -106,7 +114,14 @@ export function BookCover({ book, style }: BookCoverProps) {
       role="img"
       aria-label={title}
       data-cover={shown ? choice.kind : 'tile'}
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: Tone.green.main, ...style }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        background: Tone.green.main,
+        ...style,
+      }}
     >
       {!shown && (
         <div
@@ -210,7 +225,14 @@ export function PackImage({ bookId, path, alignment = CENTER, fit = 'cover', sty
   return (
     <div
       data-pack-image={shown ? 'shown' : 'blank'}
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: shown ? undefined : PACK_IMAGE_BLANK, ...style }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        background: shown ? undefined : PACK_IMAGE_BLANK,
+        ...style,
+      }}
     >
       <PictureCanvas
         source={source}

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FakeReducedMotion } from '../platform/motion.ts';
-import { CanvasLoop, MAX_STEP_MS, MotionGroup, type CanvasLoopOptions, type LoopHost, type MotionAnimation } from './canvas-loop.ts';
+import {
+  CanvasLoop,
+  MAX_STEP_MS,
+  MotionGroup,
+  type CanvasLoopOptions,
+  type LoopHost,
+  type MotionAnimation,
+} from './canvas-loop.ts';
 
 /** Frames, visibility and observers run by hand. */
 class FakeHost implements LoopHost {
@@ -63,7 +70,12 @@ function setup(opts: Partial<CanvasLoopOptions> = {}) {
   const sizes: [number, number, number][] = [];
   const motion: boolean[] = [];
   const loop = new CanvasLoop(
-    { paint: (ms) => paints.push(ms), resize: (w, h, r) => sizes.push([w, h, r]), onMotion: (m) => motion.push(m), ...opts },
+    {
+      paint: (ms) => paints.push(ms),
+      resize: (w, h, r) => sizes.push([w, h, r]),
+      onMotion: (m) => motion.push(m),
+      ...opts,
+    },
     host,
   );
   loop.watch(el);

@@ -284,7 +284,13 @@ export type PaintContext = CanvasRenderingContext2D | OffscreenCanvasRenderingCo
  * which anything else on the page changes (costly for a full-screen layer on a phone without
  * GPU compositing); a bitmap is handed over once. Without OffscreenCanvas it paints `el` itself.
  */
-export function paintCanvas(el: HTMLCanvasElement, w: number, h: number, ratio: number, draw: (ctx: PaintContext) => void): void {
+export function paintCanvas(
+  el: HTMLCanvasElement,
+  w: number,
+  h: number,
+  ratio: number,
+  draw: (ctx: PaintContext) => void,
+): void {
   const pw = Math.max(0, Math.round(w * ratio));
   const ph = Math.max(0, Math.round(h * ratio));
   const target = typeof OffscreenCanvas === 'function' ? el.getContext('bitmaprenderer') : null;
@@ -372,7 +378,11 @@ export function browserLoopHost(): LoopHost {
  * Runs a `CanvasLoop` for the element in `target` while the calling component is mounted. The
  * latest `options` are always the ones called; the returned ref holds the loop (null before mount).
  */
-export function useCanvasLoop(target: RefObject<Element | null>, options: CanvasLoopOptions, host?: LoopHost): RefObject<CanvasLoop | null> {
+export function useCanvasLoop(
+  target: RefObject<Element | null>,
+  options: CanvasLoopOptions,
+  host?: LoopHost,
+): RefObject<CanvasLoop | null> {
   const latest = useRef(options);
   const loop = useRef<CanvasLoop | null>(null);
   useLayoutEffect(() => {

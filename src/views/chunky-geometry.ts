@@ -32,7 +32,16 @@ function channels(c: Colour): [number, number, number] {
 export function mixColour(from: Colour, to: Colour, t: number): Colour {
   const a = channels(from);
   const b = channels(to);
-  return '#' + a.map((v, i) => Math.round(v + (b[i]! - v) * t).toString(16).padStart(2, '0')).join('');
+  return (
+    '#' +
+    a
+      .map((v, i) =>
+        Math.round(v + (b[i]! - v) * t)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  );
 }
 
 export function isWhite(c: Colour): boolean {

@@ -90,7 +90,15 @@ export function Chunky({
     >
       <div
         data-chunky-edge=""
-        style={{ position: 'absolute', left: 0, right: 0, top: depth, bottom: 0, borderRadius: r, background: tone.dark }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: depth,
+          bottom: 0,
+          borderRadius: r,
+          background: tone.dark,
+        }}
       />
       <div
         ref={face}
@@ -132,7 +140,17 @@ export interface ChunkyIconProps {
 }
 
 /** A round glossy chunky button holding one icon. */
-export function ChunkyIcon({ icon, label, onTap, tone = Tone.white, size = 52, sound, iconColor, showPressed, style }: ChunkyIconProps) {
+export function ChunkyIcon({
+  icon,
+  label,
+  onTap,
+  tone = Tone.white,
+  size = 52,
+  sound,
+  iconColor,
+  showPressed,
+  style,
+}: ChunkyIconProps) {
   const color = iconColor ?? tone.text;
   const glyph = Math.round(0.52 * size);
   return (
@@ -152,7 +170,16 @@ export function ChunkyIcon({ icon, label, onTap, tone = Tone.white, size = 52, s
       {typeof icon === 'string' ? (
         <Icon name={icon} size={glyph} color={color} />
       ) : (
-        <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: glyph, height: glyph, color }}>
+        <span
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            width: glyph,
+            height: glyph,
+            color,
+          }}
+        >
           {icon}
         </span>
       )}
@@ -192,7 +219,10 @@ export function ChunkyBar({ value, tone = Tone.green, height = 16, track = tone.
     }
     shown.current = target;
     if (from === target) return;
-    run.current = el.animate([{ width: pct(from) }, { width: pct(target) }], { duration: BAR_MS, easing: EASE_OUT_CUBIC });
+    run.current = el.animate([{ width: pct(from) }, { width: pct(target) }], {
+      duration: BAR_MS,
+      easing: EASE_OUT_CUBIC,
+    });
   }, [target]);
 
   useEffect(() => () => run.current?.cancel(), []);
@@ -204,7 +234,15 @@ export function ChunkyBar({ value, tone = Tone.green, height = 16, track = tone.
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(Math.min(1, Math.max(0, Number.isNaN(value) ? 0 : value)) * 100)}
-      style={{ position: 'relative', height, borderRadius: height, background: track, overflow: 'hidden', contain: 'layout paint', ...style }}
+      style={{
+        position: 'relative',
+        height,
+        borderRadius: height,
+        background: track,
+        overflow: 'hidden',
+        contain: 'layout paint',
+        ...style,
+      }}
     >
       <div
         ref={fill}

@@ -88,7 +88,15 @@ export function Confetti({ trigger, rain, style }: ConfettiProps) {
       ref={el}
       aria-hidden
       data-confetti={running ? 'running' : 'idle'}
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block', pointerEvents: 'none', ...style }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        display: 'block',
+        pointerEvents: 'none',
+        ...style,
+      }}
     />
   );
 }

@@ -32,7 +32,13 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   return img.decode().then(() => img);
 }
 
-function draw(img: CanvasImageSource, natW: number, natH: number, width: number, tint: Colour | undefined): HTMLCanvasElement {
+function draw(
+  img: CanvasImageSource,
+  natW: number,
+  natH: number,
+  width: number,
+  tint: Colour | undefined,
+): HTMLCanvasElement {
   const size = decodeSize(natW, natH, width);
   const canvas = document.createElement('canvas');
   canvas.width = size.width;
@@ -117,7 +123,15 @@ export interface PictureCanvasProps {
  * A picture decoded at `decodeWidth` and drawn to fill the box. While a new picture is
  * being decoded the previous one stays; when it cannot be loaded the box is left empty.
  */
-export function PictureCanvas({ source, decodeWidth, fit = 'contain', alignment = CENTER, tint, style, onStatus }: PictureCanvasProps) {
+export function PictureCanvas({
+  source,
+  decodeWidth,
+  fit = 'contain',
+  alignment = CENTER,
+  tint,
+  style,
+  onStatus,
+}: PictureCanvasProps) {
   const host = useRef<HTMLDivElement>(null);
   const latest = useRef({ source, onStatus });
   useLayoutEffect(() => {

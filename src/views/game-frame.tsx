@@ -19,7 +19,8 @@ export interface GameFrameProps {
   closeLabel: string;
 }
 
-const safe = (side: 'top' | 'right' | 'bottom' | 'left', px: number) => `calc(env(safe-area-inset-${side}, 0px) + ${px}px)`;
+const safe = (side: 'top' | 'right' | 'bottom' | 'left', px: number) =>
+  `calc(env(safe-area-inset-${side}, 0px) + ${px}px)`;
 
 export function GameFrame({ tone, progress, child, children, onClose, trailing, title, closeLabel }: GameFrameProps) {
   return (
@@ -37,11 +38,28 @@ export function GameFrame({ tone, progress, child, children, onClose, trailing, 
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, flex: 'none' }}>
           <ChunkyIcon icon="close" label={closeLabel} tone={Tone.white} size={52} sound="tap" onTap={onClose} />
-          <ChunkyBar value={progress} tone={Tone.yellow} height={20} track={withAlpha(WHITE, 0.3)} style={{ flex: '1 1 0', marginBottom: 5 }} />
-          {trailing !== undefined && trailing !== null && <div style={{ flex: 'none', display: 'flex' }}>{trailing}</div>}
+          <ChunkyBar
+            value={progress}
+            tone={Tone.yellow}
+            height={20}
+            track={withAlpha(WHITE, 0.3)}
+            style={{ flex: '1 1 0', marginBottom: 5 }}
+          />
+          {trailing !== undefined && trailing !== null && (
+            <div style={{ flex: 'none', display: 'flex' }}>{trailing}</div>
+          )}
         </div>
         <TitleText text={title} size={24} style={{ flex: 'none', marginTop: 8, textAlign: 'center' }} />
-        <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0, marginTop: 6, display: 'flex', flexDirection: 'column' }}>
+        <div
+          style={{
+            position: 'relative',
+            flex: '1 1 0',
+            minHeight: 0,
+            marginTop: 6,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
           {child ?? children}
         </div>
       </div>

@@ -34,8 +34,17 @@ export function LandingStar({ landed, size = 84, style }: LandingStarProps) {
   }, [landed, reduced]);
 
   return (
-    <div data-star={landed ? 'landed' : 'empty'} style={{ position: 'relative', width: size, height: size, flex: 'none', ...style }}>
-      <Emo name="star" size={size} silhouette silhouetteColor={SILHOUETTE} style={{ position: 'absolute', inset: 0, opacity: 0.4 }} />
+    <div
+      data-star={landed ? 'landed' : 'empty'}
+      style={{ position: 'relative', width: size, height: size, flex: 'none', ...style }}
+    >
+      <Emo
+        name="star"
+        size={size}
+        silhouette
+        silhouetteColor={SILHOUETTE}
+        style={{ position: 'absolute', inset: 0, opacity: 0.4 }}
+      />
       <div ref={gold} style={{ position: 'absolute', inset: 0, scale: landed ? '1' : '0', willChange: 'transform' }}>
         <Emo name="star" size={size} />
       </div>

@@ -196,7 +196,15 @@ export interface PressableProps {
 }
 
 /** Shrinks its child while a finger is down and springs back; without `onTap` a disabled button. */
-export function Pressable({ children, onTap, onLongPress, sound, pressedScale = 0.95, semanticLabel, style }: PressableProps) {
+export function Pressable({
+  children,
+  onTap,
+  onLongPress,
+  sound,
+  pressedScale = 0.95,
+  semanticLabel,
+  style,
+}: PressableProps) {
   const ref = useRef<HTMLDivElement>(null);
   const tappable = onTap !== undefined;
   const press = usePress({

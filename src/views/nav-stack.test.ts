@@ -155,7 +155,11 @@ describe('transitions', () => {
     ['a screen fully in', [e('screen', 'shown'), e('screen', 'shown')], 1],
     ['a sheet over a screen', [e('screen', 'shown'), e('screen', 'shown'), e('sheet', 'shown')], 1],
     ['a screen going out', [e('screen', 'shown'), e('screen', 'shown'), e('screen', 'leaving')], 1],
-    ['a dialog over two screens', [e('screen', 'shown'), e('screen', 'shown'), e('screen', 'shown'), e('dialog', 'shown')], 2],
+    [
+      'a dialog over two screens',
+      [e('screen', 'shown'), e('screen', 'shown'), e('screen', 'shown'), e('dialog', 'shown')],
+      2,
+    ],
     ['a transparent screen over a screen', [e('screen', 'shown'), e('screen', 'shown'), e('screen', 'shown', true)], 1],
   ])('paints from the topmost screen that is fully in: %s', (_name, entries, from) => {
     expect(paintedFrom(entries)).toBe(from);

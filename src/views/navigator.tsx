@@ -2,14 +2,41 @@
 // mounted underneath; only what can be seen is painted) and gives each screen the means to
 // open the next thing and wait for its answer, to close itself with a value and to take back
 // presses. The Escape key is a back press on desktop.
-import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { NavHistory } from '../platform/history.ts';
 import { webHistory } from '../platform/web-history.ts';
 import { useWatch } from '../state/use-notifier.ts';
-import { NavStack, paintedFrom, type BackHandler, type EntryKind, type NavEntry, type OpenOptions, type Phase, type Transition } from './nav-stack.ts';
+import {
+  NavStack,
+  paintedFrom,
+  type BackHandler,
+  type EntryKind,
+  type NavEntry,
+  type OpenOptions,
+  type Phase,
+  type Transition,
+} from './nav-stack.ts';
 import { EntryLayer } from './sheets.tsx';
 
-export { dialogRoute, fade, noTransition, sheetRoute, zvRoute, type BackHandler, type Transition } from './nav-stack.ts';
+export {
+  dialogRoute,
+  fade,
+  noTransition,
+  sheetRoute,
+  zvRoute,
+  type BackHandler,
+  type Transition,
+} from './nav-stack.ts';
 
 /** What an entry shows: an element, or a function of the entry's own handle (to close it with a value). */
 export type Content = ReactNode | ((entry: EntryHandle<never>) => ReactNode);
@@ -79,7 +106,8 @@ export function useBackHandler(handler: BackHandler, active = true): void {
 }
 
 function makeNav(stack: NavStack<Content>): Nav {
-  const open = <V,>(kind: EntryKind, content: Content, opts?: PushOptions) => stack.push<V>(content, { ...opts, kind }).result;
+  const open = <V,>(kind: EntryKind, content: Content, opts?: PushOptions) =>
+    stack.push<V>(content, { ...opts, kind }).result;
   return {
     stack,
     push: (content, opts) => open('screen', content, opts),
@@ -142,9 +170,19 @@ export function Navigator({ root, history, escapeKey = true, onNav }: NavigatorP
   const top = stack.top;
   return (
     <NavContext.Provider value={nav}>
-      <div data-navigator="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', isolation: 'isolate' }}>
+      <div
+        data-navigator=""
+        style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', isolation: 'isolate' }}
+      >
         {entries.map((e, i) => (
-          <EntryView key={e.id} stack={stack} entry={e} phase={e.phase} painted={i >= from} active={e === top && e.shown} />
+          <EntryView
+            key={e.id}
+            stack={stack}
+            entry={e}
+            phase={e.phase}
+            painted={i >= from}
+            active={e === top && e.shown}
+          />
         ))}
       </div>
     </NavContext.Provider>
@@ -163,7 +201,10 @@ interface EntryViewProps {
 // so the screen inside is not redrawn by the navigator at all.
 const EntryView = memo(function EntryView({ stack, entry, phase, painted, active }: EntryViewProps) {
   const handle = useMemo(() => handleOf(stack, entry), [stack, entry]);
-  const content = useMemo(() => (typeof entry.content === 'function' ? entry.content(handle) : entry.content), [entry, handle]);
+  const content = useMemo(
+    () => (typeof entry.content === 'function' ? entry.content(handle) : entry.content),
+    [entry, handle],
+  );
   return (
     <EntryContext.Provider value={handle}>
       <EntryLayer entry={entry} phase={phase} painted={painted} active={active} onDismiss={() => stack.close(entry.id)}>

@@ -168,7 +168,11 @@ export function PageCanvas(props: PageCanvasProps) {
   const first = labelBox(label, marks);
 
   return (
-    <div ref={outer} data-testid="page-view" style={{ ...FILL, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      ref={outer}
+      data-testid="page-view"
+      style={{ ...FILL, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <div
         data-glow={glow ? 'on' : 'off'}
         style={{
@@ -180,7 +184,9 @@ export function PageCanvas(props: PageCanvasProps) {
           background: PAGE_FRAME.missingFill,
           border: `${border}px solid ${glow ? PAGE_FRAME.glowColour : PAGE_FRAME.colour}`,
           borderRadius: PAGE_FRAME.radius,
-          boxShadow: glow ? `${Zv.lift(PAGE_FRAME.shadowDepth)}, 0 0 18px 2px ${withAlpha(PAGE_FRAME.glowColour, 0.55)}` : `${Zv.lift(PAGE_FRAME.shadowDepth)}, 0 0 0 0 ${withAlpha(PAGE_FRAME.glowColour, 0)}`,
+          boxShadow: glow
+            ? `${Zv.lift(PAGE_FRAME.shadowDepth)}, 0 0 18px 2px ${withAlpha(PAGE_FRAME.glowColour, 0.55)}`
+            : `${Zv.lift(PAGE_FRAME.shadowDepth)}, 0 0 0 0 ${withAlpha(PAGE_FRAME.glowColour, 0)}`,
           transition: `border-color ${PAGE_FRAME.glowMs}ms ease, box-shadow ${PAGE_FRAME.glowMs}ms ease`,
         }}
       >
@@ -220,9 +226,15 @@ export function PageCanvas(props: PageCanvasProps) {
               style={{ ...FILL, width: '100%', height: '100%', display: picture === 'missing' ? 'none' : 'block' }}
             />
             {picture === 'missing' && <MissingPicture />}
-            {placed && hints && page.pictures.map((p, i) => <PictureHint key={`${i}@${boxKey(p.box)}`} box={p.box} width={W} height={H} />)}
+            {placed &&
+              hints &&
+              page.pictures.map((p, i) => (
+                <PictureHint key={`${i}@${boxKey(p.box)}`} box={p.box} width={W} height={H} />
+              ))}
             {placed && marks.map((box, i) => <Mark key={markKey(marks, i)} box={box} width={W} height={H} />)}
-            {placed && first && label && <PageLabel key={labelKey(label, first)} text={label} place={labelFor(first, W, H)} />}
+            {placed && first && label && (
+              <PageLabel key={labelKey(label, first)} text={label} place={labelFor(first, W, H)} />
+            )}
           </div>
         </div>
       </div>
@@ -256,7 +268,13 @@ function MissingPicture() {
   return (
     <div
       data-testid="page-missing"
-      style={{ ...FILL, background: PAGE_FRAME.missingFill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        ...FILL,
+        background: PAGE_FRAME.missingFill,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <Icon name="noPicture" size={PAGE_FRAME.missingIconSize} color={PAGE_FRAME.missingIcon} />
     </div>
@@ -312,7 +330,11 @@ function PageLabel({ text, place }: { text: string; place: LabelPlacement }) {
     easing: EASE_OUT_BACK_CSS,
   });
   return (
-    <div data-testid="page-label" data-above={place.above} style={{ ...NONE, left: place.x, top: place.y, transform: place.translate }}>
+    <div
+      data-testid="page-label"
+      data-above={place.above}
+      style={{ ...NONE, left: place.x, top: place.y, transform: place.translate }}
+    >
       <div
         ref={el}
         style={{

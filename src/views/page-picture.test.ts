@@ -18,7 +18,8 @@ class HeldFiles implements Pick<Files, 'readBlob'> {
   readBlob(path: string): Promise<Blob> {
     this.reads.push(path);
     const text = this.content[path];
-    const answer = () => (text === undefined ? Promise.reject(new Error('NotFoundError')) : Promise.resolve(new Blob([text])));
+    const answer = () =>
+      text === undefined ? Promise.reject(new Error('NotFoundError')) : Promise.resolve(new Blob([text]));
     if (!this.hold) return answer();
     return new Promise<void>((r) => this.#waiting.push(r)).then(answer);
   }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { BookPack, CatalogBook, ShelfBook } from '../models/book.ts';
-import { RecentCache, coverChoice, coverLookup, decodeSize, emojiDecodeSize, objectPosition } from './picture-decode.ts';
+import {
+  RecentCache,
+  coverChoice,
+  coverLookup,
+  decodeSize,
+  emojiDecodeSize,
+  objectPosition,
+} from './picture-decode.ts';
 
 describe('emojiDecodeSize', () => {
   it.each([
@@ -38,7 +45,13 @@ it.each([
 
 describe('book covers', () => {
   const catalog = (coverUrl: string, version = 1) =>
-    CatalogBook.fromJson({ id: 'std1/mr', version, title: { mr: 'बालभारती', en: 'Balbharati' }, coverUrl, packUrl: '/p.zip' });
+    CatalogBook.fromJson({
+      id: 'std1/mr',
+      version,
+      title: { mr: 'बालभारती', en: 'Balbharati' },
+      coverUrl,
+      packUrl: '/p.zip',
+    });
   const pack = (version: number, image = 'pages/p1.png') =>
     BookPack.fromJson({ id: 'std1/mr', version, title: 'Balbharati', pages: image ? [{ no: 1, image }] : [] });
 
@@ -58,8 +71,18 @@ describe('book covers', () => {
   });
 
   it.each([
-    ['the local first page when found', catalog('/covers/a'), 'books/std1_mr/pages/p1.png', { kind: 'local', path: 'books/std1_mr/pages/p1.png' }],
-    ['the catalog cover when the page is missing', catalog('/covers/a'), null, { kind: 'remote', address: '/covers/a' }],
+    [
+      'the local first page when found',
+      catalog('/covers/a'),
+      'books/std1_mr/pages/p1.png',
+      { kind: 'local', path: 'books/std1_mr/pages/p1.png' },
+    ],
+    [
+      'the catalog cover when the page is missing',
+      catalog('/covers/a'),
+      null,
+      { kind: 'remote', address: '/covers/a' },
+    ],
     ['the title tile without a cover address', catalog('  '), null, { kind: 'tile' }],
     ['the title tile for a pack with no catalog entry', null, null, { kind: 'tile' }],
   ])('shows %s', (_, entry, local, choice) => {

@@ -10,7 +10,12 @@ export const MIDDLE_STAR_LIFT = 30;
 
 /** The secondary buttons' tone: the activity's dark colour as the face, deeper still as the edge. */
 export function secondTone(tone: Tone): Tone {
-  return Object.freeze({ main: tone.dark, dark: mixColour(tone.dark, '#000000', 0.3), light: tone.light, text: '#ffffff' });
+  return Object.freeze({
+    main: tone.dark,
+    dark: mixColour(tone.dark, '#000000', 0.3),
+    light: tone.light,
+    text: '#ffffff',
+  });
 }
 
 export interface ResultActions {

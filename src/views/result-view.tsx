@@ -15,7 +15,15 @@ import { Emo } from './emo.tsx';
 import { Icon } from './icons.tsx';
 import { LandingStar } from './landing-star.tsx';
 import { useEntry, useNav } from './navigator.tsx';
-import { MIDDLE_STAR_LIFT, STAR_SIZE, STAR_TURNS, pointsText, resultButtons, secondTone, type ResultButton } from './result-layout.ts';
+import {
+  MIDDLE_STAR_LIFT,
+  STAR_SIZE,
+  STAR_TURNS,
+  pointsText,
+  resultButtons,
+  secondTone,
+  type ResultButton,
+} from './result-layout.ts';
 import { ToneBackdrop } from './scenes.tsx';
 import { showNewStickers } from './sticker-reveal.tsx';
 import { Tovi } from './tovi.tsx';
@@ -44,14 +52,26 @@ const BUTTONS_FADE_MS = 260;
 const BUTTONS_SLIDE_MS = 420;
 const EASE_OUT_BACK = linearEasing(easeOutBack, 30);
 
-const safe = (side: 'top' | 'right' | 'bottom' | 'left', px: number) => `calc(env(safe-area-inset-${side}, 0px) + ${px}px)`;
+const safe = (side: 'top' | 'right' | 'bottom' | 'left', px: number) =>
+  `calc(env(safe-area-inset-${side}, 0px) + ${px}px)`;
 
 interface RunView {
   landed: number;
   buttons: boolean;
 }
 
-export function ResultView({ stars, title, tone, againLabel, onAgain, doneLabel, onDone, nextLabel, onNext, points }: ResultViewProps) {
+export function ResultView({
+  stars,
+  title,
+  tone,
+  againLabel,
+  onAgain,
+  doneLabel,
+  onDone,
+  nextLabel,
+  onNext,
+  points,
+}: ResultViewProps) {
   const nav = useNav();
   const entry = useEntry();
   const state = useAppStateOnce();
@@ -105,14 +125,29 @@ export function ResultView({ stars, title, tone, againLabel, onAgain, doneLabel,
             <StrokeText text={title} size={42} fill={WHITE} stroke={INK} strokeWidth={8} />
           </FitWidth>
         </div>
-        <div data-stars={shownStars} style={{ flex: 'none', marginTop: 10, display: 'flex', justifyContent: 'center', alignItems: 'flex-end' }}>
+        <div
+          data-stars={shownStars}
+          style={{ flex: 'none', marginTop: 10, display: 'flex', justifyContent: 'center', alignItems: 'flex-end' }}
+        >
           {STAR_TURNS.map((turn, i) => (
-            <div key={i} style={{ margin: '0 3px', marginBottom: i === 1 ? MIDDLE_STAR_LIFT : 0, rotate: `${turn}rad` }}>
+            <div
+              key={i}
+              style={{ margin: '0 3px', marginBottom: i === 1 ? MIDDLE_STAR_LIFT : 0, rotate: `${turn}rad` }}
+            >
               <LandingStar landed={i < view.landed} size={STAR_SIZE} />
             </div>
           ))}
         </div>
-        <div style={{ flex: 'none', marginTop: 14, height: 46, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+        <div
+          style={{
+            flex: 'none',
+            marginTop: 14,
+            height: 46,
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+          }}
+        >
           {chip !== null && <PointsChip text={chip} shown={view.landed >= shownStars} />}
         </div>
         <div style={{ flex: '3 1 0' }} />
@@ -189,7 +224,10 @@ function ResultButtonsView({ shown, primary, secondary, tone }: ResultButtonsVie
     if (!e || !shown || reduced || typeof e.animate !== 'function') return;
     const runs = [
       e.animate([{ opacity: 0 }, { opacity: 1 }], { duration: BUTTONS_FADE_MS, easing: 'linear' }),
-      e.animate([{ translate: '0px 25%' }, { translate: '0px 0px' }], { duration: BUTTONS_SLIDE_MS, easing: EASE_OUT_BACK }),
+      e.animate([{ translate: '0px 25%' }, { translate: '0px 0px' }], {
+        duration: BUTTONS_SLIDE_MS,
+        easing: EASE_OUT_BACK,
+      }),
     ];
     return () => runs.forEach((a) => a.cancel());
     // Only when they come; a later change of the setting leaves them as they are.
@@ -234,7 +272,14 @@ function ResultButtonsView({ shown, primary, secondary, tone }: ResultButtonsVie
             faceStyle={{ gap: 6 }}
           >
             <Icon name={b.kind === 'again' ? 'replay' : 'check'} size={24} color={WHITE} />
-            <span style={{ ...baloo(18, { color: WHITE, weight: 800 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <span
+              style={{
+                ...baloo(18, { color: WHITE, weight: 800 }),
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
               {b.label}
             </span>
           </Chunky>

@@ -282,7 +282,11 @@ describe('hills', () => {
 
   it('finds the highest point of a curve between its ends', () => {
     const sample = (y0: number, cy: number, y1: number) =>
-      Math.min(...Array.from({ length: 1001 }, (_, i) => i / 1000).map((s) => (1 - s) ** 2 * y0 + 2 * s * (1 - s) * cy + s * s * y1));
+      Math.min(
+        ...Array.from({ length: 1001 }, (_, i) => i / 1000).map(
+          (s) => (1 - s) ** 2 * y0 + 2 * s * (1 - s) * cy + s * s * y1,
+        ),
+      );
     for (const [y0, cy, y1] of [
       [10, -5, 8],
       [10, 30, 0],

@@ -36,7 +36,8 @@ export const WORLD_PERIOD_MS = 80_000;
 export const SPARKLE_PERIOD_MS = 2400;
 export const SPARKLE_SEED = 7;
 
-const cloud = (y: number, width: number, speed: number, phase: number): CloudSpec => Object.freeze({ y, width, speed, phase });
+const cloud = (y: number, width: number, speed: number, phase: number): CloudSpec =>
+  Object.freeze({ y, width, speed, phase });
 
 /** The three skies the app shows; the splash screen animates `rise` and `skyBottom` itself. */
 export const worldScenes = Object.freeze({
@@ -267,7 +268,8 @@ export function cloudDrift(c: CloudSpec, w: number): Drift | null {
  * layer of their own that is blended as a whole, so the puffs' overlaps show no seams; at full
  * opacity they are painted straight onto the sky.
  */
-export type CloudBlend = { readonly mode: 'none' } | { readonly mode: 'direct' } | { readonly mode: 'layer'; readonly alpha: number };
+export type CloudBlend =
+  { readonly mode: 'none' } | { readonly mode: 'direct' } | { readonly mode: 'layer'; readonly alpha: number };
 
 export function cloudBlend(cloudOpacity: number, cloudCount: number): CloudBlend {
   const a = unit(cloudOpacity, 1);
@@ -367,7 +369,9 @@ export const TREE = Object.freeze({
 
 export function treeTop(t: Tree): number {
   const { crown, highlight, trunk } = TREE;
-  return t.y + t.s * Math.min(crown.dy - crown.radius, highlight.dy - highlight.radius, trunk.centreDy - trunk.height / 2);
+  return (
+    t.y + t.s * Math.min(crown.dy - crown.radius, highlight.dy - highlight.radius, trunk.centreDy - trunk.height / 2)
+  );
 }
 
 export interface Flower {
@@ -387,7 +391,13 @@ export function flowers(w: number, l: HillLayout): readonly Flower[] {
   ];
 }
 
-export const FLOWER = Object.freeze({ petals: 5, petalRadius: 0.8, petalDistance: 1, centreRadius: 0.7, centre: '#ffb020' });
+export const FLOWER = Object.freeze({
+  petals: 5,
+  petalRadius: 0.8,
+  petalDistance: 1,
+  centreRadius: 0.7,
+  centre: '#ffb020',
+});
 
 /**
  * The top of everything the hills layer paints, whole pixels with room for smoothing. Every hill
@@ -484,7 +494,16 @@ function rgbOf(c: Colour): [number, number, number] | null {
 export function mixWhite(c: Colour, amount: number): Colour {
   const rgb = rgbOf(c);
   if (!rgb) return c;
-  return '#' + rgb.map((v) => Math.round(v + (255 - v) * amount).toString(16).padStart(2, '0')).join('');
+  return (
+    '#' +
+    rgb
+      .map((v) =>
+        Math.round(v + (255 - v) * amount)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  );
 }
 
 export interface GradientStop {

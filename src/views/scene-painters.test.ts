@@ -1,7 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { Tone } from '../theme.ts';
-import { CLOUD_SHADOW, CLOUD_SHADOW_DROP, CLOUD_WHITE, SKY_BOTTOM, SKY_TOP, backHill, frontHill, hillLayout } from './scene-geometry.ts';
-import { paintBackdrop, paintCloud, paintHills, paintRays, paintStar, skyGradient, type Ctx } from './scene-painters.ts';
+import {
+  CLOUD_SHADOW,
+  CLOUD_SHADOW_DROP,
+  CLOUD_WHITE,
+  SKY_BOTTOM,
+  SKY_TOP,
+  backHill,
+  frontHill,
+  hillLayout,
+} from './scene-geometry.ts';
+import {
+  paintBackdrop,
+  paintCloud,
+  paintHills,
+  paintRays,
+  paintStar,
+  skyGradient,
+  type Ctx,
+} from './scene-painters.ts';
 
 type Cmd = [string, ...number[]];
 
@@ -63,7 +80,8 @@ class Recorder {
   }
 }
 
-const ys = (path: Cmd[]) => path.flatMap(([op, ...n]) => (op === 'A' ? [n[1]!] : op === 'Q' ? [n[1]!, n[3]!] : op === 'Z' ? [] : [n[1]!]));
+const ys = (path: Cmd[]) =>
+  path.flatMap(([op, ...n]) => (op === 'A' ? [n[1]!] : op === 'Q' ? [n[1]!, n[3]!] : op === 'Z' ? [] : [n[1]!]));
 
 describe('clouds', () => {
   it('draws a cloud opaque, first its pale shadow a little lower, then white in place', () => {

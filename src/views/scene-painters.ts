@@ -202,7 +202,12 @@ export function paintHills(ctx: Ctx, w: number, l: HillLayout): void {
   ctx.fillStyle = HILL_COLOURS.rim;
   ctx.fill();
   hillPath(ctx, front, w, FRONT_HILL_RIM);
-  ctx.fillStyle = verticalGradient(ctx, front.top + FRONT_HILL_RIM, front.bottom + FRONT_HILL_RIM, ...HILL_COLOURS.front);
+  ctx.fillStyle = verticalGradient(
+    ctx,
+    front.top + FRONT_HILL_RIM,
+    front.bottom + FRONT_HILL_RIM,
+    ...HILL_COLOURS.front,
+  );
   ctx.fill();
 
   for (const f of flowers(w, l)) {

@@ -3,7 +3,15 @@
 // with it. Nothing is painted per frame: every piece is painted once (again only on a resize or
 // a change) and what moves is moved by endless compositor animations of transform and opacity,
 // which run off the main thread and stop while the scene is hidden, off screen or motion is reduced.
-import { useImperativeHandle, useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
+import {
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import type { Colour, Tone } from '../theme.ts';
 import { MotionGroup, paintCanvas, useCanvasLoop } from './canvas-loop.ts';
 import {
@@ -31,7 +39,16 @@ import {
   type Sparkle,
   type WorldConfig,
 } from './scene-geometry.ts';
-import { paintBackdrop, paintCloud, paintHills, paintRays, paintStar, paintSun, skyGradient, paintSky } from './scene-painters.ts';
+import {
+  paintBackdrop,
+  paintCloud,
+  paintHills,
+  paintRays,
+  paintStar,
+  paintSun,
+  skyGradient,
+  paintSky,
+} from './scene-painters.ts';
 
 export { worldScenes, type Alignment, type CloudSpec, type WorldConfig } from './scene-geometry.ts';
 
@@ -295,8 +312,15 @@ export function World({ child, children, style, className, ref, ...scene }: Worl
 
   const layersNow = (): WorldLayers | null => {
     if (!layers.current) {
-      const [sky, rays, sun, clouds, hills] = [skyEl.current, raysEl.current, sunEl.current, cloudsEl.current, hillEl.current];
-      if (sky && rays && sun && clouds && hills) layers.current = new WorldLayers(cfg, { sky, rays, sun, clouds, hills });
+      const [sky, rays, sun, clouds, hills] = [
+        skyEl.current,
+        raysEl.current,
+        sunEl.current,
+        cloudsEl.current,
+        hillEl.current,
+      ];
+      if (sky && rays && sun && clouds && hills)
+        layers.current = new WorldLayers(cfg, { sky, rays, sun, clouds, hills });
     }
     return layers.current;
   };
@@ -314,7 +338,7 @@ export function World({ child, children, style, className, ref, ...scene }: Worl
   useLayoutEffect(() => {
     const l = layersNow();
     if (l && l.cfg !== cfg) l.configure(cfg);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cfg]);
 
   useLayoutEffect(
@@ -417,7 +441,11 @@ class SparkleLayers {
       // The pulse does not depend on the box's size, so a resize keeps the running animation.
       if (!this.motion.has(el)) {
         const m = sparkleMotion(d);
-        const frames = m.frames.map((f) => ({ transform: `scale(${f.scale})`, opacity: f.alpha, easing: HALF_SINE_EASING }));
+        const frames = m.frames.map((f) => ({
+          transform: `scale(${f.scale})`,
+          opacity: f.alpha,
+          easing: HALF_SINE_EASING,
+        }));
         this.motion.run(el, frames, SPARKLE_PERIOD_MS, m.start);
       }
     });
@@ -456,7 +484,7 @@ export function Sparkles({ count = 9, color = '#ffffff', style }: SparklesProps)
     l.dots = dots;
     l.color = color;
     l.paint();
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dots, color]);
 
   useLayoutEffect(

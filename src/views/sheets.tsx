@@ -2,7 +2,14 @@
 // a scrim (and follow a drag on their handle down to close), dialogs grow and fade in over one.
 // Transitions run on the Web Animations API with transform and opacity only, so the
 // compositor plays them without a React render per frame.
-import { useLayoutEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { HAIRLINE, INK, PAGE_BG, WHITE, Zv, withAlpha } from '../theme.ts';
 import { EASE_OUT_CUBIC, SHOWN, reversed, type Bezier, type NavEntry, type Phase, type Pose } from './nav-stack.ts';
 
@@ -61,7 +68,7 @@ function useEntryMotion(
     if (scrim && canAnimate(scrim.current)) anims.push(scrim.current.animate([{ opacity: 0 }, { opacity: 1 }], timing));
     running.current = anims;
     // Only on mount; the way out below takes over from here.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useLayoutEffect(() => {
@@ -94,7 +101,12 @@ function useEntryMotion(
 }
 
 /** Moves focus into a newly opened entry and gives it back to what had it once the entry closes. */
-function useFocusHandoff(entry: NavEntry<unknown>, phase: Phase, target: RefObject<HTMLElement | null>, take: boolean): void {
+function useFocusHandoff(
+  entry: NavEntry<unknown>,
+  phase: Phase,
+  target: RefObject<HTMLElement | null>,
+  take: boolean,
+): void {
   const opener = useRef<HTMLElement | null>(null);
 
   useLayoutEffect(() => {
@@ -105,7 +117,7 @@ function useFocusHandoff(entry: NavEntry<unknown>, phase: Phase, target: RefObje
     if (had instanceof HTMLElement && had !== document.body && !el?.contains(had)) opener.current = had;
     el?.focus({ preventScroll: true });
     // Only when the entry first appears.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useLayoutEffect(() => {
@@ -237,12 +249,22 @@ function SheetLayer({ entry, phase, painted, active, onDismiss, children }: Entr
             onPointerMove={onMove}
             onPointerUp={(e) => onUp(e)}
             onPointerCancel={(e) => onUp(e, true)}
-            style={{ flex: 'none', height: 28, display: 'flex', justifyContent: 'center', alignItems: 'center', touchAction: 'none', cursor: 'grab' }}
+            style={{
+              flex: 'none',
+              height: 28,
+              display: 'flex',
+              justifyContent: 'center',
+              alignItems: 'center',
+              touchAction: 'none',
+              cursor: 'grab',
+            }}
           >
             <div style={{ width: 44, height: 5, borderRadius: 3, background: HAIRLINE }} />
           </div>
         )}
-        <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>{children}</div>
+        <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+          {children}
+        </div>
       </div>
     </div>
   );

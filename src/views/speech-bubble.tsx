@@ -124,7 +124,9 @@ const fillBox: CSSProperties = { position: 'absolute', inset: 0 };
 function Outline({ colour, drop }: { colour: Colour; drop: number }) {
   return (
     <div style={{ ...fillBox, transform: drop ? `translateY(${drop}px)` : undefined }}>
-      <div style={{ position: 'absolute', left: 10, top: 0, right: 0, bottom: 0, borderRadius: 24, background: colour }} />
+      <div
+        style={{ position: 'absolute', left: 10, top: 0, right: 0, bottom: 0, borderRadius: 24, background: colour }}
+      />
       <svg
         width={40}
         height={36}

@@ -18,7 +18,8 @@ export const RAY_WHITE = '#ffffff';
 /** A CSS-style cubic Bézier easing from (0,0) to (1,1). */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
   const at = (a: number, b: number, s: number) => 3 * a * (1 - s) ** 2 * s + 3 * b * (1 - s) * s * s + s ** 3;
-  const slope = (a: number, b: number, s: number) => 3 * a * (1 - s) ** 2 + 6 * (b - a) * (1 - s) * s + 3 * (1 - b) * s * s;
+  const slope = (a: number, b: number, s: number) =>
+    3 * a * (1 - s) ** 2 + 6 * (b - a) * (1 - s) * s + 3 * (1 - b) * s * s;
   return (t) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;
@@ -184,7 +185,12 @@ export function sparkleAlphaOf(pulse: number): number {
 export function revealSparkles(t: number, cx: number, cy: number, disc: number): RevealSparkle[] {
   return REVEAL_SPARKLES.map(([dx, dy, grow, phase]) => {
     const s = sparklePulseAt(t, phase);
-    return { x: cx + dx * 0.78 * disc, y: cy + dy * 0.78 * disc, radius: sparkleRadius(grow, s), alpha: sparkleAlphaOf(s) };
+    return {
+      x: cx + dx * 0.78 * disc,
+      y: cy + dy * 0.78 * disc,
+      radius: sparkleRadius(grow, s),
+      alpha: sparkleAlphaOf(s),
+    };
   });
 }
 
@@ -232,7 +238,14 @@ export interface RaysCanvas {
   arc(x: number, y: number, r: number, start: number, end: number): void;
   closePath(): void;
   fill(): void;
-  createRadialGradient(x0: number, y0: number, r0: number, x1: number, y1: number, r1: number): {
+  createRadialGradient(
+    x0: number,
+    y0: number,
+    r0: number,
+    x1: number,
+    y1: number,
+    r1: number,
+  ): {
     addColorStop(offset: number, colour: string): void;
   };
 }

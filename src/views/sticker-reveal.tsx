@@ -80,7 +80,10 @@ export function useShowNewStickers(): (isShown?: () => boolean) => Promise<numbe
   const nav = useNav();
   const state = useAppStateOnce();
   const entry = useEntry();
-  return useCallback((isShown: () => boolean = () => entry.shown) => showNewStickers(nav, state, isShown), [nav, state, entry]);
+  return useCallback(
+    (isShown: () => boolean = () => entry.shown) => showNewStickers(nav, state, isShown),
+    [nav, state, entry],
+  );
 }
 
 export interface StickerRevealProps {
@@ -150,17 +153,38 @@ export function StickerReveal({ name, onClose }: StickerRevealProps) {
     <div
       ref={root}
       data-sticker-reveal={name}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: withAlpha(PAGE, 0.88), touchAction: 'manipulation' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        background: withAlpha(PAGE, 0.88),
+        touchAction: 'manipulation',
+      }}
     >
       {page.w > 0 && (
         <>
           <Rays cx={rays.cx} cy={rays.cy} radius={rays.radius} spinning={!reduced} />
           {REVEAL_SPARKLES.map(([dx, dy, grow, phase], i) => (
-            <RevealSparkle key={i} x={rays.cx + dx * 0.78 * d} y={rays.cy + dy * 0.78 * d} grow={grow} phase={phase} pulsing={!reduced} />
+            <RevealSparkle
+              key={i}
+              x={rays.cx + dx * 0.78 * d}
+              y={rays.cy + dy * 0.78 * d}
+              grow={grow}
+              phase={phase}
+              pulsing={!reduced}
+            />
           ))}
         </>
       )}
-      <RevealColumn name={name} lang={lang} owned={state.stickers.length} disc={d} pageHeight={page.h} reduced={reduced} onClose={close} />
+      <RevealColumn
+        name={name}
+        lang={lang}
+        owned={state.stickers.length}
+        disc={d}
+        pageHeight={page.h}
+        reduced={reduced}
+        onClose={close}
+      />
     </div>
   );
 }
@@ -258,8 +282,13 @@ function RevealColumn({ name, lang, owned, disc, pageHeight, reduced, onClose }:
       >
         {disc > 0 && <Emo name={name} size={emoji} />}
       </div>
-      <div ref={fade(1)} style={{ flex: 'none', marginTop: 26, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ ...baloo(19, { color: WHITE, weight: 700 }), textAlign: 'center' }}>{tr('r_sticker_added', lang)}</div>
+      <div
+        ref={fade(1)}
+        style={{ flex: 'none', marginTop: 26, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
+        <div style={{ ...baloo(19, { color: WHITE, weight: 700 }), textAlign: 'center' }}>
+          {tr('r_sticker_added', lang)}
+        </div>
         <div
           data-sticker-count=""
           style={{
@@ -278,7 +307,15 @@ function RevealColumn({ name, lang, owned, disc, pageHeight, reduced, onClose }:
       </div>
       <div style={{ flex: '4 1 0' }} />
       <div ref={fade(2)} style={{ flex: 'none', alignSelf: 'stretch' }}>
-        <Chunky tone={Tone.white} radius={24} depth={6} height={60} sound="tap" semanticLabel={tr('r_yay', lang)} onTap={onClose}>
+        <Chunky
+          tone={Tone.white}
+          radius={24}
+          depth={6}
+          height={60}
+          sound="tap"
+          semanticLabel={tr('r_yay', lang)}
+          onTap={onClose}
+        >
           <span style={baloo(22, { color: INK, weight: 800 })}>{tr('r_yay', lang)}</span>
         </Chunky>
       </div>
@@ -328,7 +365,11 @@ function Rays({ cx, cy, radius, spinning }: RaysProps) {
   useEffect(() => {
     const c = el.current;
     if (!c || !spinning || typeof c.animate !== 'function') return;
-    const a = c.animate([{ rotate: '0turn' }, { rotate: '1turn' }], { duration: SPIN_MS, iterations: Infinity, easing: 'linear' });
+    const a = c.animate([{ rotate: '0turn' }, { rotate: '1turn' }], {
+      duration: SPIN_MS,
+      iterations: Infinity,
+      easing: 'linear',
+    });
     return () => a.cancel();
   }, [spinning]);
 
@@ -366,7 +407,11 @@ function RevealSparkle({ x, y, grow, phase, pulsing }: RevealSparkleProps) {
   useEffect(() => {
     const e = el.current;
     if (!e || !pulsing || typeof e.animate !== 'function') return;
-    const a = e.animate(sparkleKeyframes(phase), { duration: SPIN_MS / SPARKLE_PULSES, iterations: Infinity, easing: 'linear' });
+    const a = e.animate(sparkleKeyframes(phase), {
+      duration: SPIN_MS / SPARKLE_PULSES,
+      iterations: Infinity,
+      easing: 'linear',
+    });
     return () => a.cancel();
   }, [phase, pulsing]);
 

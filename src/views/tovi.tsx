@@ -1,15 +1,6 @@
 // Tovi on screen: his picture for the current mood and moment, his blinks, the beak that moves
 // while the voice speaks, his sway and hops; and ToviSays, Tovi with his speech bubble.
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useCallback, useContext, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Rng } from '../logic/random.ts';
 import { useReducedMotion } from '../platform/motion.ts';
 import { AudioServiceContext } from '../services/audio-context.tsx';
@@ -38,7 +29,10 @@ export interface ToviProps {
 function useSpeaking(given: boolean | undefined, audio: AudioService | undefined): boolean {
   const provided = useContext(AudioServiceContext);
   const service = audio ?? provided;
-  const subscribe = useCallback((onChange: () => void) => (service ? service.addListener(onChange) : () => {}), [service]);
+  const subscribe = useCallback(
+    (onChange: () => void) => (service ? service.addListener(onChange) : () => {}),
+    [service],
+  );
   const live = useSyncExternalStore(
     subscribe,
     () => service?.speaking ?? false,
@@ -98,7 +92,10 @@ export function Tovi({ mood = 'idle', size = 120, perch = true, speaking, audio,
     return () => anim.cancel();
   }, [hopping, isSpeaking, size, reduced]);
 
-  const svg = useMemo(() => toviSvg(shown, beakOpen, blink, perch, idPrefix), [shown, beakOpen, blink, perch, idPrefix]);
+  const svg = useMemo(
+    () => toviSvg(shown, beakOpen, blink, perch, idPrefix),
+    [shown, beakOpen, blink, perch, idPrefix],
+  );
   return (
     <div
       ref={layer}
@@ -131,7 +128,9 @@ export function ToviSays({ text, mood = 'idle', size = 96, onTap, speaking, audi
       <Tovi mood={mood} size={size} perch speaking={speaking} audio={audio} />
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
         <BubbleSwap swapKey={text}>
-          {text !== '' && <SpeechBubble text={text} fontSize={19} speaker fill="#ffffff" shadow={BUBBLE_SHADOW} onTap={onTap} />}
+          {text !== '' && (
+            <SpeechBubble text={text} fontSize={19} speaker fill="#ffffff" shadow={BUBBLE_SHADOW} onTap={onTap} />
+          )}
         </BubbleSwap>
       </div>
     </div>

@@ -72,7 +72,14 @@ const fakeArt: BookArtServices = {
 };
 
 function catalogBook(id: string, mr: string, en: string, coverUrl = '') {
-  return CatalogBook.fromJson({ id, version: 2, title: { mr, en }, standard: 1, coverUrl, packUrl: `/packs/${id}.zip` });
+  return CatalogBook.fromJson({
+    id,
+    version: 2,
+    title: { mr, en },
+    standard: 1,
+    coverUrl,
+    packUrl: `/packs/${id}.zip`,
+  });
 }
 
 function packOf(book: CatalogBook, image = 'pages/p1.png') {
@@ -97,7 +104,11 @@ const COVERS: readonly [string, ShelfBook][] = [
 function galleryState(lang: string): AppState {
   const state = new AppState({
     api: { books: async () => [], download: async () => {} },
-    store: { installed: async () => [], install: async () => Promise.reject(new Error('gallery')), delete: async () => {} },
+    store: {
+      installed: async () => [],
+      install: async () => Promise.reject(new Error('gallery')),
+      delete: async () => {},
+    },
     prefs: new MemoryPreferences(),
     connectivity: new FakeConnectivity(),
   });
@@ -141,7 +152,15 @@ function ChunkyTones() {
               {name}
             </div>,
             <Cell key={name + 'g'} label={`gloss · ${lang}`}>
-              <Chunky tone={tone} gloss height={54} radius={22} padding="0 18px" sound="tap" onTap={() => setTaps((n) => n + 1)}>
+              <Chunky
+                tone={tone}
+                gloss
+                height={54}
+                radius={22}
+                padding="0 18px"
+                sound="tap"
+                onTap={() => setTaps((n) => n + 1)}
+              >
                 {tr('g_again', lang)}
               </Chunky>
             </Cell>,
@@ -223,7 +242,14 @@ function ChunkyIcons() {
           <ChunkyIcon icon="replay" label="replay" tone={Tone.green} size={56} showPressed onTap={() => {}} />
         </Cell>
         <Cell label="icon colour">
-          <ChunkyIcon icon="speaker" label="speaker" tone={Tone.white} size={50} iconColor={Tone.purple.dark} onTap={() => {}} />
+          <ChunkyIcon
+            icon="speaker"
+            label="speaker"
+            tone={Tone.white}
+            size={50}
+            iconColor={Tone.purple.dark}
+            onTap={() => {}}
+          />
         </Cell>
       </div>
       <div style={{ ...row, marginTop: 14, gap: 8 }}>
@@ -254,7 +280,15 @@ function Bars() {
           </div>
         ))}
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-          <Chunky tone={Tone.blue} gloss height={36} radius={14} depth={4} padding="0 12px" onTap={() => setLive((v) => (v >= 1 ? 0.05 : v + 0.25))}>
+          <Chunky
+            tone={Tone.blue}
+            gloss
+            height={36}
+            radius={14}
+            depth={4}
+            padding="0 12px"
+            onTap={() => setLive((v) => (v >= 1 ? 0.05 : v + 0.25))}
+          >
             +
           </Chunky>
           <ChunkyBar value={live} tone={Tone.pink} height={18} style={{ flex: 1 }} />
@@ -297,15 +331,49 @@ function PillsAndStars() {
 function Texts() {
   return (
     <Section title="TitleText · StrokeText" id="texts">
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8, background: Tone.blue.main, borderRadius: 20, padding: 14 }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 8,
+          background: Tone.blue.main,
+          borderRadius: 20,
+          padding: 14,
+        }}
+      >
         {LANGS.map((lang) => (
-          <TitleText key={lang} text={tr('library_title', lang) + ' · ' + tr('r_my_rewards', lang)} size={26} shadowColor={Tone.blue.dark} />
+          <TitleText
+            key={lang}
+            text={tr('library_title', lang) + ' · ' + tr('r_my_rewards', lang)}
+            size={26}
+            shadowColor={Tone.blue.dark}
+          />
         ))}
-        <TitleText text="A very long book title that has to end with an ellipsis somewhere" size={22} shadowColor={Tone.blue.dark} />
+        <TitleText
+          text="A very long book title that has to end with an ellipsis somewhere"
+          size={22}
+          shadowColor={Tone.blue.dark}
+        />
       </div>
-      <div style={{ ...row, marginTop: 14, justifyContent: 'center', background: Tone.purple.light, borderRadius: 20, padding: 14 }}>
+      <div
+        style={{
+          ...row,
+          marginTop: 14,
+          justifyContent: 'center',
+          background: Tone.purple.light,
+          borderRadius: 20,
+          padding: 14,
+        }}
+      >
         {LANGS.map((lang) => (
-          <StrokeText key={lang} text={tr('g_result_3', lang)} size={40} fill={Tone.yellow.main} stroke={Tone.purple.dark} strokeWidth={8} />
+          <StrokeText
+            key={lang}
+            text={tr('g_result_3', lang)}
+            size={40}
+            fill={Tone.yellow.main}
+            stroke={Tone.purple.dark}
+            strokeWidth={8}
+          />
         ))}
         <StrokeText text={tr('r_new_sticker', 'mr')} size={30} fill={WHITE} stroke={Tone.pink.dark} strokeWidth={6} />
       </div>
@@ -373,7 +441,15 @@ function Motions() {
               onTap={() => note('tap ' + lang)}
               onLongPress={() => note('long ' + lang)}
             >
-              <div style={{ ...baloo(17, { weight: 800 }), background: WHITE, borderRadius: 18, padding: '12px 16px', boxShadow: `0 4px 0 ${HAIRLINE}` }}>
+              <div
+                style={{
+                  ...baloo(17, { weight: 800 }),
+                  background: WHITE,
+                  borderRadius: 18,
+                  padding: '12px 16px',
+                  boxShadow: `0 4px 0 ${HAIRLINE}`,
+                }}
+              >
                 {tr('word_of_day', lang)}
               </div>
             </Pressable>
@@ -381,7 +457,14 @@ function Motions() {
         ))}
         <Cell label="Pressable, no tap">
           <Pressable semanticLabel="disabled">
-            <div style={{ ...baloo(17, { weight: 800, color: MUTED }), background: WHITE, borderRadius: 18, padding: '12px 16px' }}>
+            <div
+              style={{
+                ...baloo(17, { weight: 800, color: MUTED }),
+                background: WHITE,
+                borderRadius: 18,
+                padding: '12px 16px',
+              }}
+            >
               {tr('next', 'en')}
             </div>
           </Pressable>

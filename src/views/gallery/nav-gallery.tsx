@@ -30,7 +30,9 @@ export function NavGallery() {
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 24, padding: 16 }}>
       {(['mr', 'en'] as const).map((lang) => (
         <figure key={lang} style={{ margin: 0 }}>
-          <figcaption style={{ ...baloo(14, { color: MUTED, weight: 700 }), marginBottom: 6 }}>Navigator · {lang}</figcaption>
+          <figcaption style={{ ...baloo(14, { color: MUTED, weight: 700 }), marginBottom: 6 }}>
+            Navigator · {lang}
+          </figcaption>
           <Phone lang={lang} />
         </figure>
       ))}
@@ -67,13 +69,23 @@ function GalleryHome({ lang }: { lang: Lang }) {
   return (
     <div style={page}>
       <h1 style={{ ...baloo(26, { weight: 800 }), margin: 0 }}>{tr('app_name', lang)}</h1>
-      <Chunky tone={Tone.blue} onClick={async () => setAnswer(show(await nav.push<string>(<DemoScreen lang={lang} />), lang))}>
+      <Chunky
+        tone={Tone.blue}
+        onClick={async () => setAnswer(show(await nav.push<string>(<DemoScreen lang={lang} />), lang))}
+      >
         {T.push[lang]}
       </Chunky>
       <Chunky
         tone={Tone.orange}
         onClick={async () =>
-          setAnswer(show(await nav.sheet<string>((e: EntryHandle<string>) => <FruitSheet lang={lang} entry={e} />, { label: T.pick[lang] }), lang))
+          setAnswer(
+            show(
+              await nav.sheet<string>((e: EntryHandle<string>) => <FruitSheet lang={lang} entry={e} />, {
+                label: T.pick[lang],
+              }),
+              lang,
+            ),
+          )
         }
       >
         {T.sheet[lang]}
@@ -81,7 +93,14 @@ function GalleryHome({ lang }: { lang: Lang }) {
       <Chunky
         tone={Tone.purple}
         onClick={async () =>
-          setAnswer(show(await nav.dialog<boolean>((e: EntryHandle<boolean>) => <Question lang={lang} entry={e} />, { label: T.question[lang] }), lang))
+          setAnswer(
+            show(
+              await nav.dialog<boolean>((e: EntryHandle<boolean>) => <Question lang={lang} entry={e} />, {
+                label: T.question[lang],
+              }),
+              lang,
+            ),
+          )
         }
       >
         {T.dialog[lang]}
@@ -167,7 +186,17 @@ const tile: CSSProperties = {
 };
 
 // A stand-in for the chunky button, so that this gallery does not wait for the controls.
-function Chunky({ tone, onClick, grow, children }: { tone: ToneT; onClick: () => void; grow?: boolean; children: ReactNode }) {
+function Chunky({
+  tone,
+  onClick,
+  grow,
+  children,
+}: {
+  tone: ToneT;
+  onClick: () => void;
+  grow?: boolean;
+  children: ReactNode;
+}) {
   return (
     <button
       type="button"

@@ -64,13 +64,28 @@ function Cell({ label, children, onReplay }: { label: string; children: ReactNod
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
       <div style={cellSize}>{children}</div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 6, alignItems: 'center', width: cellSize.width }}>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'center',
+          gap: 6,
+          alignItems: 'center',
+          width: cellSize.width,
+        }}
+      >
         <span style={{ ...baloo(12, { color: MUTED, weight: 600 }), textAlign: 'center' }}>{label}</span>
         {onReplay && (
           <button
             type="button"
             onClick={onReplay}
-            style={{ ...baloo(12, { color: WHITE, weight: 700 }), background: Tone.blue.main, border: 0, borderRadius: 10, padding: '2px 10px' }}
+            style={{
+              ...baloo(12, { color: WHITE, weight: 700 }),
+              background: Tone.blue.main,
+              border: 0,
+              borderRadius: 10,
+              padding: '2px 10px',
+            }}
           >
             again
           </button>
@@ -87,7 +102,9 @@ function useReplay(): [number, () => void] {
 }
 
 function pageOf(sample: Sample, no: number): BookPage {
-  return sample.pack?.pages.find((p) => p.no === no) ?? new BookPage({ no, image: `pages/p${no}.png`, w: 900, h: 1200 });
+  return (
+    sample.pack?.pages.find((p) => p.no === no) ?? new BookPage({ no, image: `pages/p${no}.png`, w: 900, h: 1200 })
+  );
 }
 
 function States({ sample }: { sample: Sample }) {
@@ -107,16 +124,40 @@ function States({ sample }: { sample: Sample }) {
     <>
       <Section title="Marks and labels">
         <Cell label="word near the top: label below" onReplay={replayWord}>
-          <PageCanvas key={`w${wordRun}`} dir={sample.dir} page={p2} marks={topWord ? [topWord.box] : []} label={topWord?.t} />
+          <PageCanvas
+            key={`w${wordRun}`}
+            dir={sample.dir}
+            page={p2}
+            marks={topWord ? [topWord.box] : []}
+            label={topWord?.t}
+          />
         </Cell>
         <Cell label="word lower down: label above" onReplay={replayWord}>
-          <PageCanvas key={`l${wordRun}`} dir={sample.dir} page={p3} marks={lowWord ? [lowWord.box] : []} label={lowWord?.t} />
+          <PageCanvas
+            key={`l${wordRun}`}
+            dir={sample.dir}
+            page={p3}
+            marks={lowWord ? [lowWord.box] : []}
+            label={lowWord?.t}
+          />
         </Cell>
         <Cell label="picture, Marathi name" onReplay={replayWord}>
-          <PageCanvas key={`pm${wordRun}`} dir={sample.dir} page={p2} marks={picture ? [picture.box] : []} label={picture?.name.of('mr')} />
+          <PageCanvas
+            key={`pm${wordRun}`}
+            dir={sample.dir}
+            page={p2}
+            marks={picture ? [picture.box] : []}
+            label={picture?.name.of('mr')}
+          />
         </Cell>
         <Cell label="picture, English name" onReplay={replayWord}>
-          <PageCanvas key={`pe${wordRun}`} dir={sample.dir} page={p2} marks={picture ? [picture.box] : []} label={picture?.name.of('en')} />
+          <PageCanvas
+            key={`pe${wordRun}`}
+            dir={sample.dir}
+            page={p2}
+            marks={picture ? [picture.box] : []}
+            label={picture?.name.of('en')}
+          />
         </Cell>
         <Cell label="read-along line, no label" onReplay={replayLine}>
           <PageCanvas key={`r${lineRun}`} dir={sample.dir} page={p2} marks={line?.boxes ?? []} />
@@ -130,7 +171,12 @@ function States({ sample }: { sample: Sample }) {
           <PageCanvas dir={sample.dir} page={p1} glow={glow} />
         </Cell>
         <Cell label="missing picture, still marked">
-          <PageCanvas dir={sample.dir} page={broken} marks={p1.words[0] ? [p1.words[0].box] : []} label={p1.words[0]?.t} />
+          <PageCanvas
+            dir={sample.dir}
+            page={broken}
+            marks={p1.words[0] ? [p1.words[0].box] : []}
+            label={p1.words[0]?.t}
+          />
         </Cell>
       </Section>
     </>
@@ -169,7 +215,16 @@ function Playground({ sample }: { sample: Sample }) {
   return (
     <Section title="Try it">
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, width: '100%' }}>
-        <div style={{ position: 'relative', width: '100%', height: 500, background: '#2b1f73', borderRadius: 16, padding: '8px 12px 2px' }}>
+        <div
+          style={{
+            position: 'relative',
+            width: '100%',
+            height: 500,
+            background: '#2b1f73',
+            borderRadius: 16,
+            padding: '8px 12px 2px',
+          }}
+        >
           <div style={{ position: 'relative', width: '100%', height: '100%' }}>
             <PageCanvas
               dir={sample.dir}
@@ -203,7 +258,13 @@ function Playground({ sample }: { sample: Sample }) {
           <button
             type="button"
             onClick={() => animateTo(zoom.target(zoom.zoomed ? 1 : 2.2))}
-            style={{ ...baloo(14, { color: WHITE, weight: 700 }), background: Tone.purple.main, border: 0, borderRadius: 12, padding: '4px 14px' }}
+            style={{
+              ...baloo(14, { color: WHITE, weight: 700 }),
+              background: Tone.purple.main,
+              border: 0,
+              borderRadius: 12,
+              padding: '4px 14px',
+            }}
           >
             {zoomed ? 'zoom out' : 'zoom in'}
           </button>

@@ -27,7 +27,11 @@ const LANGS: readonly Lang[] = ['mr', 'en'];
 function phoneState(lang: Lang, stickers: number): AppState {
   const state = new AppState({
     api: { books: async () => [], download: async () => {} },
-    store: { installed: async () => [], install: async () => Promise.reject(new Error('gallery')), delete: async () => {} },
+    store: {
+      installed: async () => [],
+      install: async () => Promise.reject(new Error('gallery')),
+      delete: async () => {},
+    },
     prefs: new MemoryPreferences(),
     connectivity: new FakeConnectivity(),
   });
@@ -251,7 +255,16 @@ function Stars() {
   const [landed, setLanded] = useState(0);
   return (
     <Section title="LandingStar" id="landing-star">
-      <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6, padding: 16, borderRadius: 24, background: Tone.purple.main }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'flex-end',
+          gap: 6,
+          padding: 16,
+          borderRadius: 24,
+          background: Tone.purple.main,
+        }}
+      >
         {[0, 1, 2].map((i) => (
           <LandingStar key={i} landed={i < landed} />
         ))}
@@ -268,7 +281,16 @@ function ConfettiBox({ label, rain }: { label: string; rain: boolean }) {
   const [replay, setReplay] = useState(0);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <div style={{ position: 'relative', width: 300, height: 360, borderRadius: 24, overflow: 'hidden', background: Tone.indigo.main }}>
+      <div
+        style={{
+          position: 'relative',
+          width: 300,
+          height: 360,
+          borderRadius: 24,
+          overflow: 'hidden',
+          background: Tone.indigo.main,
+        }}
+      >
         {/* A fresh layer with the same trigger gives the same pattern again. */}
         <Confetti key={replay} trigger={trigger} rain={rain} />
       </div>

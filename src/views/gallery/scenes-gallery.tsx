@@ -74,7 +74,16 @@ const tones: [string, Tone][] = [
 
 export function ScenesGallery() {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 28, padding: '20px 0 40px', color: INK }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 28,
+        padding: '20px 0 40px',
+        color: INK,
+      }}
+    >
       <Item title="World · splash" note="hills risen, with the sparkles (seed 7) on top">
         <div style={phone}>
           <World {...worldScenes.splash}>

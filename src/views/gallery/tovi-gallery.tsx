@@ -14,8 +14,7 @@ const LINES: readonly { text: string; mood: ToviMood }[] = [
   { text: 'Hmm... let me think.', mood: 'think' },
 ];
 
-const LONG_MR =
-  'हे पुस्तक तयार आहे! चल, पहिला धडा उघडूया. प्रत्येक शब्दावर टॅप कर आणि ऐक, मग प्रश्नांची उत्तरे दे.';
+const LONG_MR = 'हे पुस्तक तयार आहे! चल, पहिला धडा उघडूया. प्रत्येक शब्दावर टॅप कर आणि ऐक, मग प्रश्नांची उत्तरे दे.';
 const LONG_EN =
   'This book is ready! Let us open the first lesson. Tap every word and listen, then answer the questions.';
 
@@ -118,7 +117,11 @@ export function ToviGallery() {
         {[false, true].map((speaking) => (
           <div key={String(speaking)} style={{ ...row, gap: 6, justifyContent: 'space-between', marginBottom: 10 }}>
             {TOVI_MOODS.map((mood) => (
-              <Cell key={mood} label={`${mood}${speaking ? ', speaking' : ''}`} id={`tovi-${mood}-${speaking ? 'speaking' : 'silent'}`}>
+              <Cell
+                key={mood}
+                label={`${mood}${speaking ? ', speaking' : ''}`}
+                id={`tovi-${mood}-${speaking ? 'speaking' : 'silent'}`}
+              >
                 <Tovi mood={mood} size={80} speaking={speaking} />
               </Cell>
             ))}
