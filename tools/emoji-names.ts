@@ -1,6 +1,8 @@
 // Every emoji picture shipped as public/assets/emoji/<name>.png, under the name the app asks for.
 // A name may sit in several groups; EMOJI_NAMES lists each once. Rendered by tools/make-emoji.ts.
 
+import { BADGES, STICKERS } from '../src/logic/rewards.ts';
+
 export const EMOJI_GROUPS: readonly (readonly string[])[] = [
   // Everyday things for book pages, quiz options and game cards: fruit and food
   [
@@ -134,59 +136,9 @@ export const EMOJI_GROUPS: readonly (readonly string[])[] = [
   ['eye', 'ear', 'nose', 'mouth', 'tooth', 'foot', 'leg', 'waving_hand', 'raised_hand'],
 
   // Stickers, in the order they are awarded (rewards tab, sticker reveal)
-  [
-    'mango',
-    'butterfly',
-    'kite',
-    'rainbow',
-    'peacock',
-    'rocket',
-    'sunflower',
-    'auto_rickshaw',
-    'turtle',
-    'balloon',
-    'watermelon',
-    'dolphin',
-    'drum',
-    'lotus',
-    'bicycle',
-    'honeybee',
-    'ringed_planet',
-    'giraffe',
-    'soft_ice_cream',
-    'locomotive',
-    'cricket_game',
-    'lady_beetle',
-    'crown',
-    'tropical_fish',
-    'guitar',
-    'diya_lamp',
-    'carousel_horse',
-    'airplane',
-    'teddy_bear',
-    'gem_stone',
-    'flamingo',
-    'castle',
-    'whale',
-    'trumpet',
-    'camping',
-    'trophy',
-  ],
+  STICKERS,
   // Badge pictures, in badge order (rewards tab)
-  [
-    'open_book',
-    'books',
-    'glowing_star',
-    'headphone',
-    'video_game',
-    'puzzle_piece',
-    'bullseye',
-    'light_bulb',
-    'magic_wand',
-    'fire',
-    '1st_place_medal',
-    'trophy',
-  ],
+  BADGES.map((b) => b.picture),
   // Buddies, in picking order (onboarding, child card, home and rewards avatars); tiger_face is the default
   [
     'tiger_face',
