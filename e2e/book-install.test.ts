@@ -16,6 +16,21 @@ test.beforeAll(async () => {
   corrupt[corrupt.length - 200]! ^= 0x55; // inside the stored picture or the central directory
   service.put('corrupt.zip', corrupt);
   service.put('html.zip', strToU8('<html>502 Bad Gateway</html>'));
+  service.put(
+    'hostile.zip',
+    zipSync({
+      'book.json': strToU8(JSON.stringify({ id: 'std1/mr', version: 4, pages: [] })),
+      '../../evil.txt': strToU8('escaped'),
+      '/abs.txt': strToU8('absolute'),
+      'pages/../../../evil2.txt': strToU8('escaped'),
+      'C:/drive.txt': strToU8('drive'),
+    }),
+  );
+  // 4 MB of zeros deflate to a few KB: far past 20 times the archive.
+  service.put(
+    'bomb.zip',
+    zipSync({ 'book.json': strToU8('{}'), 'zeros.bin': [new Uint8Array(4_000_000), { level: 9 }] }),
+  );
 });
 test.afterAll(() => service.close());
 
@@ -69,6 +84,7 @@ for (const [pack, code, message] of [
   ['corrupt.zip', 'bad_pack', null],
   ['html.zip', 'bad_pack', null],
   ['missing.zip', 'download_failed', 'HTTP 404'],
+  ['bomb.zip', 'bad_pack', null],
 ] as const) {
   test(`a broken pack (${pack}) fails with ${code} and keeps the installed version`, async ({ page }) => {
     await open(page);
@@ -96,4 +112,16 @@ test('a reload in the middle of an install keeps the old version and leaves noth
   await expect(page).toHaveTitle('ready');
   expect(await page.evaluate(() => window.zvStore.installed())).toEqual([{ id: 'std1/mr', version: 1 }]);
   expect((await page.evaluate(() => window.zvStore.tree())).some((p) => p.includes('/.'))).toBe(false);
+});
+
+test('entries that would leave the staging folder are skipped and nothing lands outside the book', async ({ page }) => {
+  await open(page);
+  await page.evaluate(() => window.zvStore.clear());
+  expect(await install(page, 'hostile.zip', 4)).toMatchObject({ ok: true, version: 4 });
+  const everything = await page.evaluate(() => window.zvStore.everything());
+  expect(everything.filter((p) => !p.startsWith('tmp'))).toEqual([
+    'books/',
+    'books/std1_mr/',
+    'books/std1_mr/book.json',
+  ]);
 });

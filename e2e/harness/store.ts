@@ -82,6 +82,8 @@ const harness = {
     await store().delete(id);
   },
   tree: () => tree('books'),
+  /** Everything in the storage, to show that nothing landed outside the books folder. */
+  everything: () => tree(''),
   async clear() {
     await files.remove('books');
   },
