@@ -4,8 +4,10 @@ import type { CSSProperties } from 'react';
 import '@fontsource-variable/baloo-2/wght.css';
 import './theme.css';
 
-/** Colours are CSS hex strings ("#rrggbb"); every colour of the app is opaque. */
-export type Colour = string;
+import { clamp01 } from './logic/curves.ts';
+import { hslToRgb, mixColour, parseHex, rgbToHsl, toHex, withAlpha, type Colour } from './logic/colour.ts';
+
+export { mixColour, rgbOf, withAlpha, type Colour } from './logic/colour.ts';
 
 /** A palette entry: a surface colour with its raised edge, its pale tint and the text drawn on it. */
 export interface Tone {
@@ -60,78 +62,14 @@ export function baloo(size: number, { color = INK, weight = 500 }: BalooOptions 
   };
 }
 
-// ---- Colour arithmetic for toneOf ----
-
-function parseHex(c: Colour): [number, number, number] {
-  const m = /^#?([0-9a-f]{6})(?:[0-9a-f]{2})?$/i.exec(c.trim());
-  if (!m) throw new Error('not a colour: ' + c);
-  const n = parseInt(m[1]!, 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-}
-
-function toHex(rgb: readonly number[]): Colour {
-  return (
-    '#' +
-    rgb
-      .map((v) =>
-        Math.round(Math.min(255, Math.max(0, v)))
-          .toString(16)
-          .padStart(2, '0'),
-      )
-      .join('')
-  );
-}
-
-function rgbToHsl([r, g, b]: readonly number[]): [number, number, number] {
-  const [R, G, B] = [r! / 255, g! / 255, b! / 255];
-  const max = Math.max(R, G, B);
-  const min = Math.min(R, G, B);
-  const l = (max + min) / 2;
-  const d = max - min;
-  if (d === 0) return [0, 0, l];
-  const s = d / (1 - Math.abs(2 * l - 1));
-  let h: number;
-  if (max === R) h = ((G - B) / d) % 6;
-  else if (max === G) h = (B - R) / d + 2;
-  else h = (R - G) / d + 4;
-  return [(h * 60 + 360) % 360, s, l];
-}
-
-function hslToRgb(h: number, s: number, l: number): [number, number, number] {
-  const c = (1 - Math.abs(2 * l - 1)) * s;
-  const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
-  const m = l - c / 2;
-  const [r, g, b] =
-    h < 60
-      ? [c, x, 0]
-      : h < 120
-        ? [x, c, 0]
-        : h < 180
-          ? [0, c, x]
-          : h < 240
-            ? [0, x, c]
-            : h < 300
-              ? [x, 0, c]
-              : [c, 0, x];
-  return [(r + m) * 255, (g + m) * 255, (b + m) * 255];
-}
-
-const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
-
 /** A `Tone` derived from one colour: a deeper edge of the same hue and a pale tint. */
 export function toneOf(colour: Colour, text: Colour): Tone {
   const rgb = parseHex(colour);
   if (rgb.every((v) => v === 255)) return Tone.white;
   const [h, s, l] = rgbToHsl(rgb);
   const dark = toHex(hslToRgb(h, clamp01(s + 0.05), clamp01(l - 0.15)));
-  const light = toHex(rgb.map((v) => v + (255 - v) * 0.8));
+  const light = mixColour(colour, WHITE, 0.8);
   return tone(toHex(rgb), dark, light, text);
-}
-
-/** `rgba()` of a colour at an opacity, for shadows and translucent fills. */
-export function withAlpha(colour: Colour, alpha: number): string {
-  const [r, g, b] = parseHex(colour);
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
 export const Zv = Object.freeze({

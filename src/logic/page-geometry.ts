@@ -82,14 +82,7 @@ export function touchToPage(clientX: number, clientY: number, rect: Rect): Point
 
 // ---- Curves ----
 
-/** Overshoots 1 a little before settling (the usual c = 1.70158). */
-export function easeOutBack(t: number): number {
-  const c1 = 1.70158;
-  const c3 = c1 + 1;
-  return 1 + c3 * Math.pow(t - 1, 3) + c1 * Math.pow(t - 1, 2);
-}
-
-/** The same curve for CSS transitions and `element.animate`. */
+/** Ease-out-back (`easeOutBack` in ./curves.ts) for CSS transitions and `element.animate`. */
 export const EASE_OUT_BACK_CSS = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
 
 /** A stable identity for a box, so that a new box replays an animation and an unchanged one does not. */

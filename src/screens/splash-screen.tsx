@@ -14,7 +14,7 @@ import {
 import { clamp01, easeOutBack, elasticOut, segment } from '../logic/curves.ts';
 import { reducedMotion } from '../platform/motion.ts';
 import { Sfx } from '../services/sfx.ts';
-import { baloo, INK, withAlpha } from '../theme.ts';
+import { baloo, INK, mixColour, withAlpha } from '../theme.ts';
 import { StrokeText } from '../views/chunky.tsx';
 import { fade, useEntry, useNav } from '../views/navigator.tsx';
 import { Sparkles, World, worldScenes, type WorldHandle } from '../views/scenes.tsx';
@@ -27,13 +27,6 @@ const SKY_END = '#7dd3ff';
 const TITLE = ['झा', 'र्वो'];
 const TAGLINE = 'वाचूया, ऐकूया, खेळूया!';
 const HAND_OVER_MS = 520;
-
-function mix(a: string, b: string, t: number): string {
-  const pa = [1, 3, 5].map((i) => parseInt(a.slice(i, i + 2), 16));
-  const pb = [1, 3, 5].map((i) => parseInt(b.slice(i, i + 2), 16));
-  const c = pa.map((x, i) => Math.round(x + (pb[i]! - x) * t));
-  return `rgb(${c[0]}, ${c[1]}, ${c[2]})`;
-}
 
 /** Redraws on the controller's notifications once it exists. */
 function useWatchMaybe(c: SplashController | null): void {
@@ -102,7 +95,7 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
     const paint = (v: number) => {
       const rise = segment(v, 0, 0.3);
       world.current?.setRise(rise);
-      world.current?.setSkyBottom(mix(SCREEN, SKY_END, rise));
+      world.current?.setSkyBottom(mixColour(SCREEN, SKY_END, rise));
       if (sparkles.current) sparkles.current.style.opacity = String(segment(v, 0.4, 0.7));
       if (halo.current) halo.current.style.transform = `scale(${segment(v, 0.28, 0.5, easeOutBack)})`;
       if (tovi.current) {

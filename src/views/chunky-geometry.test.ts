@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Tone } from '../theme.ts';
+import { elasticOut } from '../logic/curves.ts';
+import { mixColour, Tone } from '../theme.ts';
 import {
   LONG_PRESS_MS,
   PressGesture,
   TOUCH_SLOP,
   barFill,
-  elasticOut,
   faceBackground,
   linearEasing,
-  mixColour,
   sinkOffset,
 } from './chunky-geometry.ts';
 

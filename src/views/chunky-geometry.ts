@@ -1,6 +1,8 @@
 // The numbers behind the chunky controls (fills, sinks, gloss, star heights), the easing
 // curves their motions use, and the press gesture they share; no DOM, so it runs under tests.
-import type { Colour, Tone } from '../theme.ts';
+import { elasticOut } from '../logic/curves.ts';
+import { mixColour, rgbOf, type Colour } from '../logic/colour.ts';
+import type { Tone } from '../theme.ts';
 
 /** What is left of the raised edge while a chunky face is held down. */
 export const PRESSED_EDGE = 1.5;
@@ -21,31 +23,8 @@ export function starLift(size: number): number {
   return 0.18 * size;
 }
 
-function channels(c: Colour): [number, number, number] {
-  const m = /^#?([0-9a-f]{6})/i.exec(c.trim());
-  if (!m) return [0, 0, 0];
-  const n = parseInt(m[1]!, 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-}
-
-/** `from` moved the fraction `t` of the way towards `to`. */
-export function mixColour(from: Colour, to: Colour, t: number): Colour {
-  const a = channels(from);
-  const b = channels(to);
-  return (
-    '#' +
-    a
-      .map((v, i) =>
-        Math.round(v + (b[i]! - v) * t)
-          .toString(16)
-          .padStart(2, '0'),
-      )
-      .join('')
-  );
-}
-
 export function isWhite(c: Colour): boolean {
-  return channels(c).every((v) => v === 255);
+  return rgbOf(c)?.every((v) => v === 255) ?? false;
 }
 
 /** The face of a chunky block: a flat fill, or a top-lit gradient when glossy; white faces never gloss. */
@@ -55,18 +34,6 @@ export function faceBackground(tone: Tone, gloss: boolean): string {
 }
 
 // ---- Easing curves ----
-
-export function easeOutCubic(t: number): number {
-  return 1 - (1 - t) ** 3;
-}
-
-/** Overshoots and settles, like a spring let go; period 0.4 of the run. */
-export function elasticOut(t: number, period = 0.4): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const s = period / 4;
-  return 2 ** (-10 * t) * Math.sin(((t - s) * 2 * Math.PI) / period) + 1;
-}
 
 /** A CSS `linear()` easing sampled from a curve, for curves a cubic Bézier cannot draw. */
 export function linearEasing(curve: (t: number) => number, samples = 40): string {

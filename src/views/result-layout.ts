@@ -1,7 +1,7 @@
 // The result view's choices that are not drawing: which button leads, what the secondary
 // buttons look like, the points chip's text and how the three stars stand.
+import { mixColour } from '../logic/colour.ts';
 import type { Tone } from '../theme.ts';
-import { mixColour } from './chunky-geometry.ts';
 
 /** Turns of the three stars, in radians; the middle one stands higher. */
 export const STAR_TURNS: readonly number[] = Object.freeze([-0.18, 0, 0.18]);

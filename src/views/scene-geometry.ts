@@ -3,7 +3,8 @@
 // truth. Each moving piece is painted once and moved by an endless compositor animation; the
 // functions here describe those motions so that they follow the scene's own formulas.
 import { Rng } from '../logic/random.ts';
-import type { Colour, Tone } from '../theme.ts';
+import { mixColour, rgbOf, type Colour } from '../logic/colour.ts';
+import type { Tone } from '../theme.ts';
 
 /** A point relative to a box: −1 is the left or top edge, 1 the right or bottom edge. */
 export interface Alignment {
@@ -483,27 +484,9 @@ export function sparkleMotion(d: Sparkle): SparkleMotion {
 
 // ---- tone backdrop ----
 
-function rgbOf(c: Colour): [number, number, number] | null {
-  const m = /^#?([0-9a-f]{6})(?:[0-9a-f]{2})?$/i.exec(c.trim());
-  if (!m) return null;
-  const n = parseInt(m[1]!, 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-}
-
 /** `c` mixed `amount` of the way towards white; a colour that cannot be read is returned as it is. */
 export function mixWhite(c: Colour, amount: number): Colour {
-  const rgb = rgbOf(c);
-  if (!rgb) return c;
-  return (
-    '#' +
-    rgb
-      .map((v) =>
-        Math.round(v + (255 - v) * amount)
-          .toString(16)
-          .padStart(2, '0'),
-      )
-      .join('')
-  );
+  return rgbOf(c) ? mixColour(c, '#ffffff', amount) : c;
 }
 
 export interface GradientStop {

@@ -1,6 +1,7 @@
 // The numbers behind the sticker reveal: how the disc drops in, the turning rays behind it and
 // the sparkles around it. No DOM; the view turns these into compositor animations.
 import { clamp01, easeOutCubic, elasticOut, type Curve } from '../logic/curves.ts';
+import { withAlpha } from '../logic/colour.ts';
 
 export const DROP_MS = 1100;
 /** One turn of the rays. */
@@ -250,11 +251,6 @@ export interface RaysCanvas {
   };
 }
 
-function rgba(hex: string, a: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${a})`;
-}
-
 /**
  * Paints the wedges at spin value t around (cx, cy): one path and one gradient per colour,
  * as every wedge of a colour shares the same gradient.
@@ -265,8 +261,8 @@ export function paintRays(ctx: RaysCanvas, cx: number, cy: number, radius: numbe
   for (const colour of [RAY_YELLOW, RAY_WHITE]) {
     const mine = wedges.filter((w) => w.colour === colour);
     const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, radius);
-    g.addColorStop(RAY_INNER, rgba(colour, mine[0]!.alpha));
-    g.addColorStop(RAY_OUTER, rgba(colour, 0));
+    g.addColorStop(RAY_INNER, withAlpha(colour, mine[0]!.alpha));
+    g.addColorStop(RAY_OUTER, withAlpha(colour, 0));
     ctx.fillStyle = g;
     ctx.beginPath();
     for (const w of mine) {
