@@ -2,17 +2,15 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { localNum, tr } from '../../l10n.ts';
 import { BookPack, CatalogBook, ShelfBook } from '../../models/book.ts';
-import { FakeConnectivity } from '../../platform/fake-connectivity.ts';
-import { MemoryPreferences } from '../../platform/memory-preferences.ts';
 import type { PictureFetcher } from '../../services/cover-loader.ts';
 import { AppStateProvider } from '../../state/app-context.tsx';
-import { AppState } from '../../state/app-state.ts';
 import { HAIRLINE, INK, MUTED, PAGE_BG, Tone, WHITE, baloo, withAlpha } from '../../theme.ts';
 import { BookArtProvider, BookCover, BookStand, PackImage, type BookArtServices } from '../book-art.tsx';
 import { Chunky, ChunkyBar, ChunkyIcon, StarRow, StatPill, StrokeText, TitleText } from '../chunky.tsx';
 import { Emo } from '../emo.tsx';
 import { ICON_NAMES, Icon, type IconName } from '../icons.tsx';
 import { Bob, PopIn, Pressable } from '../motion-bits.tsx';
+import { GallerySection, standaloneState } from './gallery-parts.tsx';
 
 const LANGS = ['mr', 'en'] as const;
 
@@ -101,31 +99,7 @@ const COVERS: readonly [string, ShelfBook][] = [
   ['unreadable page → tile', new ShelfBook(broken, packOf(broken))],
 ];
 
-function galleryState(lang: string): AppState {
-  const state = new AppState({
-    api: { books: async () => [], download: async () => {} },
-    store: {
-      installed: async () => [],
-      install: async () => Promise.reject(new Error('gallery')),
-      delete: async () => {},
-    },
-    prefs: new MemoryPreferences(),
-    connectivity: new FakeConnectivity(),
-  });
-  void state.setLang(lang);
-  return state;
-}
-
 // ---- Layout helpers ----
-
-function Section({ title, id, children }: { title: string; id: string; children: ReactNode }) {
-  return (
-    <section data-testid={id} style={{ padding: '14px 12px', borderBottom: `1px solid ${HAIRLINE}` }}>
-      <h2 style={{ ...baloo(20, { weight: 800 }), margin: '0 0 10px' }}>{title}</h2>
-      {children}
-    </section>
-  );
-}
 
 function Cell({ label, children, width }: { label: string; children: ReactNode; width?: number }) {
   return (
@@ -143,7 +117,7 @@ const row = { display: 'flex', flexWrap: 'wrap', alignItems: 'flex-end', gap: 12
 function ChunkyTones() {
   const [taps, setTaps] = useState(0);
   return (
-    <Section title={`Chunky · taps ${taps}`} id="chunky">
+    <GallerySection title={`Chunky · taps ${taps}`} id="chunky">
       <div style={{ display: 'grid', gridTemplateColumns: 'auto 1fr 1fr', gap: '10px 10px', alignItems: 'end' }}>
         {TONES.map(([name, tone], i) => {
           const lang = LANGS[i % 2]!;
@@ -214,7 +188,7 @@ function ChunkyTones() {
           </Cell>
         ))}
       </div>
-    </Section>
+    </GallerySection>
   );
 }
 
@@ -231,7 +205,7 @@ const ICON_TONES: readonly [IconName, Tone, number][] = [
 
 function ChunkyIcons() {
   return (
-    <Section title="ChunkyIcon" id="chunky-icon">
+    <GallerySection title="ChunkyIcon" id="chunky-icon">
       <div style={row}>
         {ICON_TONES.map(([icon, tone, size]) => (
           <Cell key={icon} label={`${icon} ${size}`}>
@@ -259,7 +233,7 @@ function ChunkyIcons() {
           </Cell>
         ))}
       </div>
-    </Section>
+    </GallerySection>
   );
 }
 
@@ -268,7 +242,7 @@ const BAR_VALUES = [0, 0.01, 0.35, 0.7, 1, 1.5];
 function Bars() {
   const [live, setLive] = useState(0.2);
   return (
-    <Section title="ChunkyBar" id="chunky-bar">
+    <GallerySection title="ChunkyBar" id="chunky-bar">
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
         {BAR_VALUES.map((v) => (
           <div key={v} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
@@ -294,14 +268,14 @@ function Bars() {
           <ChunkyBar value={live} tone={Tone.pink} height={18} style={{ flex: 1 }} />
         </div>
       </div>
-    </Section>
+    </GallerySection>
   );
 }
 
 function PillsAndStars() {
   const [taps, setTaps] = useState(12);
   return (
-    <Section title="StatPill · StarRow" id="pills">
+    <GallerySection title="StatPill · StarRow" id="pills">
       <div style={row}>
         {LANGS.map((lang) => (
           <Cell key={lang} label={`tap · ${lang}`}>
@@ -324,13 +298,13 @@ function PillsAndStars() {
           </div>
         </Cell>
       </div>
-    </Section>
+    </GallerySection>
   );
 }
 
 function Texts() {
   return (
-    <Section title="TitleText · StrokeText" id="texts">
+    <GallerySection title="TitleText · StrokeText" id="texts">
       <div
         style={{
           display: 'flex',
@@ -377,7 +351,7 @@ function Texts() {
         ))}
         <StrokeText text={tr('r_new_sticker', 'mr')} size={30} fill={WHITE} stroke={Tone.pink.dark} strokeWidth={6} />
       </div>
-    </Section>
+    </GallerySection>
   );
 }
 
@@ -385,7 +359,7 @@ const frame = { outline: `1px dashed ${HAIRLINE}` } as const;
 
 function Emojis() {
   return (
-    <Section title="Emo" id="emo">
+    <GallerySection title="Emo" id="emo">
       <div style={row}>
         {[10, 26, 48, 120].map((size) => (
           <Cell key={size} label={`${size} → ${Math.min(256, Math.max(48, Math.round(size * 3)))} px`}>
@@ -404,7 +378,7 @@ function Emojis() {
           <Emo name="no_such_picture" size={64} style={frame} />
         </Cell>
       </div>
-    </Section>
+    </GallerySection>
   );
 }
 
@@ -413,7 +387,7 @@ function Motions() {
   const [events, setEvents] = useState<string[]>([]);
   const note = (e: string) => setEvents((l) => [...l.slice(-3), e]);
   return (
-    <Section title="Bob · PopIn · Pressable" id="motion">
+    <GallerySection title="Bob · PopIn · Pressable" id="motion">
       <div style={row}>
         <Cell label="Bob 8">
           <Bob height={8}>
@@ -471,14 +445,14 @@ function Motions() {
         </Cell>
       </div>
       <div style={{ ...baloo(12, { color: MUTED }), marginTop: 6 }}>{events.join(' · ') || '—'}</div>
-    </Section>
+    </GallerySection>
   );
 }
 
 function BookArt() {
-  const states = useMemo(() => LANGS.map((lang) => [lang, galleryState(lang)] as const), []);
+  const states = useMemo(() => LANGS.map((lang) => [lang, standaloneState(lang)] as const), []);
   return (
-    <Section title="BookCover · BookStand · PackImage" id="book-art">
+    <GallerySection title="BookCover · BookStand · PackImage" id="book-art">
       {states.map(([lang, state]) => (
         <AppStateProvider key={lang} value={state}>
           <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '18px 16px', marginBottom: 18 }}>
@@ -512,7 +486,7 @@ function BookArt() {
           </div>
         </Cell>
       </div>
-    </Section>
+    </GallerySection>
   );
 }
 

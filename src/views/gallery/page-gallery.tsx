@@ -8,8 +8,9 @@ import { webPictures } from '../../platform/pictures.ts';
 import { WorkerUnzipper } from '../../platform/worker-unzip.ts';
 import { Api, defaultApiSettings } from '../../services/api.ts';
 import { BookStore } from '../../services/book-store.ts';
-import { HAIRLINE, MUTED, Tone, WHITE, baloo } from '../../theme.ts';
+import { MUTED, Tone, WHITE, baloo } from '../../theme.ts';
 import { PageCanvas, PageViewProvider } from '../page-canvas.tsx';
+import { GallerySection } from './gallery-parts.tsx';
 
 const BOOK = 'mr-std1-kilbil';
 
@@ -50,15 +51,6 @@ function sampleBook(): Promise<Sample> {
 }
 
 const cellSize: CSSProperties = { position: 'relative', width: 176, height: 236 };
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section style={{ padding: '14px 12px', borderBottom: `1px solid ${HAIRLINE}` }}>
-      <h2 style={{ ...baloo(20, { weight: 800 }), margin: '0 0 10px' }}>{title}</h2>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 14 }}>{children}</div>
-    </section>
-  );
-}
 
 function Cell({ label, children, onReplay }: { label: string; children: ReactNode; onReplay?: () => void }) {
   return (
@@ -122,7 +114,7 @@ function States({ sample }: { sample: Sample }) {
   const broken = new BookPage({ ...p1, image: 'pages/none.png' });
   return (
     <>
-      <Section title="Marks and labels">
+      <GallerySection wrap={14} title="Marks and labels">
         <Cell label="word near the top: label below" onReplay={replayWord}>
           <PageCanvas
             key={`w${wordRun}`}
@@ -162,8 +154,8 @@ function States({ sample }: { sample: Sample }) {
         <Cell label="read-along line, no label" onReplay={replayLine}>
           <PageCanvas key={`r${lineRun}`} dir={sample.dir} page={p2} marks={line?.boxes ?? []} />
         </Cell>
-      </Section>
-      <Section title="Hint, glow, missing picture">
+      </GallerySection>
+      <GallerySection wrap={14} title="Hint, glow, missing picture">
         <Cell label="picture hint (1.5 s)" onReplay={replayHint}>
           <PageCanvas key={`h${hintRun}`} dir={sample.dir} page={p1} hints />
         </Cell>
@@ -178,7 +170,7 @@ function States({ sample }: { sample: Sample }) {
             label={p1.words[0]?.t}
           />
         </Cell>
-      </Section>
+      </GallerySection>
     </>
   );
 }
@@ -213,7 +205,7 @@ function Playground({ sample }: { sample: Sample }) {
     requestAnimationFrame(step);
   };
   return (
-    <Section title="Try it">
+    <GallerySection wrap={14} title="Try it">
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, width: '100%' }}>
         <div
           style={{
@@ -271,7 +263,7 @@ function Playground({ sample }: { sample: Sample }) {
           <span style={baloo(14, { color: MUTED })}>{said}</span>
         </div>
       </div>
-    </Section>
+    </GallerySection>
   );
 }
 

@@ -1,15 +1,13 @@
 // The activity frame, the result view with one, two and three stars, the sticker reveal and the
 // confetti, each in a phone-sized navigator of its own and in both languages. "Again" replays a
 // result's run-in with one more sticker earned.
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { localNum, tr } from '../../l10n.ts';
-import { FakeConnectivity } from '../../platform/fake-connectivity.ts';
 import { FakeHistory } from '../../platform/fake-history.ts';
-import { MemoryPreferences } from '../../platform/memory-preferences.ts';
 import { AudioProvider } from '../../services/audio-context.tsx';
 import { AppStateProvider } from '../../state/app-context.tsx';
 import { AppState } from '../../state/app-state.ts';
-import { HAIRLINE, INK, MUTED, Tone, WHITE, Zv, baloo, type Tone as ToneT } from '../../theme.ts';
+import { INK, MUTED, Tone, WHITE, Zv, baloo, type Tone as ToneT } from '../../theme.ts';
 import { Chunky } from '../chunky.tsx';
 import { Confetti } from '../confetti.tsx';
 import { Emo } from '../emo.tsx';
@@ -19,23 +17,14 @@ import { LandingStar } from '../landing-star.tsx';
 import { Navigator, type Content } from '../navigator.tsx';
 import { ResultView } from '../result-view.tsx';
 import { StickerReveal } from '../sticker-reveal.tsx';
+import { GallerySection, standaloneState } from './gallery-parts.tsx';
 
 type Lang = 'mr' | 'en';
 const LANGS: readonly Lang[] = ['mr', 'en'];
 
 /** An AppState of its own per phone, holding `stickers` stickers earned and not yet revealed. */
 function phoneState(lang: Lang, stickers: number): AppState {
-  const state = new AppState({
-    api: { books: async () => [], download: async () => {} },
-    store: {
-      installed: async () => [],
-      install: async () => Promise.reject(new Error('gallery')),
-      delete: async () => {},
-    },
-    prefs: new MemoryPreferences(),
-    connectivity: new FakeConnectivity(),
-  });
-  void state.setLang(lang);
+  const state = standaloneState(lang);
   for (let i = 0; i < stickers; i++) earnSticker(state);
   return state;
 }
@@ -74,15 +63,6 @@ function Phone({ state, root, caption }: { state: AppState; root: Content; capti
         </AppStateProvider>
       </div>
     </figure>
-  );
-}
-
-function Section({ title, id, children }: { title: string; id: string; children: ReactNode }) {
-  return (
-    <section data-testid={id} style={{ padding: '14px 12px', borderBottom: `1px solid ${HAIRLINE}` }}>
-      <h2 style={{ ...baloo(20, { weight: 800 }), margin: '0 0 10px' }}>{title}</h2>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 20, alignItems: 'flex-start' }}>{children}</div>
-    </section>
   );
 }
 
@@ -138,7 +118,7 @@ function Frames() {
     ['en', 'quiz', Tone.orange, 0, false],
   ];
   return (
-    <Section title={`GameFrame · closed ${closed}`} id="game-frame">
+    <GallerySection wrap={20} title={`GameFrame · closed ${closed}`} id="game-frame">
       {frames.map(([lang, title, tone, progress, moves], i) => (
         <Phone
           key={i}
@@ -158,7 +138,7 @@ function Frames() {
           }
         />
       ))}
-    </Section>
+    </GallerySection>
   );
 }
 
@@ -215,9 +195,9 @@ function ResultPhone({ lang, c }: { lang: Lang; c: ResultCase }) {
 
 function Results() {
   return (
-    <Section title="ResultView · 1, 2 and 3 stars" id="result-view">
+    <GallerySection wrap={20} title="ResultView · 1, 2 and 3 stars" id="result-view">
       {LANGS.flatMap((lang) => CASES.map((c) => <ResultPhone key={`${lang}${c.stars}`} lang={lang} c={c} />))}
-    </Section>
+    </GallerySection>
   );
 }
 
@@ -242,10 +222,10 @@ function RevealPhone({ lang, name, owned }: { lang: Lang; name: string; owned: n
 
 function Reveals() {
   return (
-    <Section title="StickerReveal" id="sticker-reveal">
+    <GallerySection wrap={20} title="StickerReveal" id="sticker-reveal">
       <RevealPhone lang="mr" name="mango" owned={1} />
       <RevealPhone lang="en" name="rocket" owned={6} />
-    </Section>
+    </GallerySection>
   );
 }
 
@@ -254,7 +234,7 @@ function Reveals() {
 function Stars() {
   const [landed, setLanded] = useState(0);
   return (
-    <Section title="LandingStar" id="landing-star">
+    <GallerySection wrap={20} title="LandingStar" id="landing-star">
       <div
         style={{
           display: 'flex',
@@ -272,7 +252,7 @@ function Stars() {
       <Chunky tone={Tone.yellow} height={48} padding="0 18px" sound="tap" onTap={() => setLanded((n) => (n + 1) % 4)}>
         {landed < 3 ? `land star ${landed + 1}` : 'reset'}
       </Chunky>
-    </Section>
+    </GallerySection>
   );
 }
 
@@ -308,10 +288,10 @@ function ConfettiBox({ label, rain }: { label: string; rain: boolean }) {
 
 function Confettis() {
   return (
-    <Section title="Confetti" id="confetti">
+    <GallerySection wrap={20} title="Confetti" id="confetti">
       <ConfettiBox label="burst" rain={false} />
       <ConfettiBox label="rain" rain />
-    </Section>
+    </GallerySection>
   );
 }
 

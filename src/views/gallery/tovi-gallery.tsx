@@ -1,9 +1,10 @@
 // Tovi and his speech bubbles in every state, side by side, in both languages.
 import { useState, type ReactNode } from 'react';
-import { baloo, HAIRLINE, MUTED, Tone, WHITE, Zv } from '../../theme.ts';
+import { baloo, MUTED, Tone, WHITE, Zv } from '../../theme.ts';
 import { SpeechBubble } from '../speech-bubble.tsx';
 import { Tovi, ToviSays } from '../tovi.tsx';
 import { TOVI_MOODS, type ToviMood } from '../tovi-svg.ts';
+import { GallerySection } from './gallery-parts.tsx';
 
 const LINES: readonly { text: string; mood: ToviMood }[] = [
   { text: 'नमस्ते! मी टोवी, तुझा पोपट मित्र. तुझी भाषा निवड!', mood: 'idle' },
@@ -17,15 +18,6 @@ const LINES: readonly { text: string; mood: ToviMood }[] = [
 const LONG_MR = 'हे पुस्तक तयार आहे! चल, पहिला धडा उघडूया. प्रत्येक शब्दावर टॅप कर आणि ऐक, मग प्रश्नांची उत्तरे दे.';
 const LONG_EN =
   'This book is ready! Let us open the first lesson. Tap every word and listen, then answer the questions.';
-
-function Section({ title, id, children }: { title: string; id: string; children: ReactNode }) {
-  return (
-    <section data-testid={id} style={{ padding: '14px 12px', borderBottom: `1px solid ${HAIRLINE}` }}>
-      <h2 style={{ ...baloo(20, { weight: 800 }), margin: '0 0 10px' }}>{title}</h2>
-      {children}
-    </section>
-  );
-}
 
 function Label({ children }: { children: ReactNode }) {
   return <div style={{ ...baloo(12, { color: MUTED, weight: 600 }), textAlign: 'center' }}>{children}</div>;
@@ -113,7 +105,7 @@ function LiveDemo() {
 export function ToviGallery() {
   return (
     <div style={{ background: 'transparent' }}>
-      <Section title="Tovi: moods" id="tovi-moods">
+      <GallerySection title="Tovi: moods" id="tovi-moods">
         {[false, true].map((speaking) => (
           <div key={String(speaking)} style={{ ...row, gap: 6, justifyContent: 'space-between', marginBottom: 10 }}>
             {TOVI_MOODS.map((mood) => (
@@ -127,13 +119,13 @@ export function ToviGallery() {
             ))}
           </div>
         ))}
-      </Section>
+      </GallerySection>
 
-      <Section title="Tovi: try him" id="tovi-try">
+      <GallerySection title="Tovi: try him" id="tovi-try">
         <LiveDemo />
-      </Section>
+      </GallerySection>
 
-      <Section title="Tovi: sizes" id="tovi-sizes">
+      <GallerySection title="Tovi: sizes" id="tovi-sizes">
         <div style={row}>
           <Cell label="64">
             <Tovi size={64} speaking={false} />
@@ -150,9 +142,9 @@ export function ToviGallery() {
             <Tovi size={200} speaking={false} />
           </Cell>
         </div>
-      </Section>
+      </GallerySection>
 
-      <Section title="ToviSays" id="tovi-says">
+      <GallerySection title="ToviSays" id="tovi-says">
         <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
           {LINES.slice(0, 4).map((l) => (
             <ToviSays key={l.text} text={l.text} mood={l.mood} size={80} speaking={false} />
@@ -160,13 +152,13 @@ export function ToviGallery() {
           <ToviSays text="" size={80} speaking={false} />
           <Label>empty text: Tovi alone</Label>
         </div>
-      </Section>
+      </GallerySection>
 
-      <Section title="ToviSays: swap" id="tovi-swap-section">
+      <GallerySection title="ToviSays: swap" id="tovi-swap-section">
         <SwapDemo />
-      </Section>
+      </GallerySection>
 
-      <Section title="SpeechBubble" id="tovi-bubbles">
+      <GallerySection title="SpeechBubble" id="tovi-bubbles">
         <div style={{ display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}>
           <SpeechBubble text="टोवीला एक प्रश्न विचार." fontSize={19} speaker />
           <SpeechBubble text="Ask Tovi one question." fontSize={19} speaker />
@@ -178,7 +170,7 @@ export function ToviGallery() {
             <SpeechBubble text="On a green card" fontSize={17} fill={WHITE} shadow={Tone.green.dark} speaker />
           </div>
         </div>
-      </Section>
+      </GallerySection>
     </div>
   );
 }
