@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
+import type { AskAnswer } from './answers.ts';
 import { startServer, type RunningServer } from './app.ts';
 import type { ServerSettings } from './settings.ts';
 import { englishPack, JPEG_BYTES, makePack, marathiBook, marathiPack, PNG_BYTES } from './test-packs.ts';
@@ -313,21 +314,9 @@ describe('paths that try to leave the content folder', () => {
   });
 });
 
-interface Answer {
-  status: string;
-  answerLang: string;
-  answer: string;
-  page: number | null;
-  lessonId: string | null;
-  audio?: { base64: string };
-  question: string;
-  action?: string;
-  suggestion?: string;
-}
-
-async function answerOf(res: Response): Promise<Answer> {
+async function answerOf(res: Response): Promise<AskAnswer> {
   expect(res.status).toBe(200);
-  return (await res.json()) as Answer;
+  return (await res.json()) as AskAnswer;
 }
 
 describe('questions', () => {

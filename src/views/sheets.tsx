@@ -158,6 +158,13 @@ function ScreenLayer({ entry, phase, painted, active, children }: EntryLayerProp
 }
 
 const SCRIM = withAlpha(INK, 0.45);
+
+/** The dimmed screen behind a sheet or a dialog; a tap on it may close what it is behind. */
+function Scrim({ ref, onTap }: { ref: RefObject<HTMLDivElement | null>; onTap: () => void }) {
+  return (
+    <div ref={ref} data-nav-scrim="" onClick={onTap} style={{ position: 'absolute', inset: 0, background: SCRIM }} />
+  );
+}
 const DRAG_CLOSE_SHARE = 0.3;
 const FLICK_PX_PER_MS = 0.6;
 
@@ -214,12 +221,7 @@ function SheetLayer({ entry, phase, painted, active, onDismiss, children }: Entr
 
   return (
     <div data-nav-entry={entry.id} data-nav-kind="sheet" inert={!active} style={layerBase(painted)}>
-      <div
-        ref={scrim}
-        data-nav-scrim=""
-        onClick={() => active && entry.dismissible && onDismiss()}
-        style={{ position: 'absolute', inset: 0, background: SCRIM }}
-      />
+      <Scrim ref={scrim} onTap={() => active && entry.dismissible && onDismiss()} />
       <div
         ref={panel}
         role="dialog"
@@ -282,12 +284,7 @@ function DialogLayer({ entry, phase, painted, active, onDismiss, children }: Ent
       inert={!active}
       style={{ ...layerBase(painted), display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 20 }}
     >
-      <div
-        ref={scrim}
-        data-nav-scrim=""
-        onClick={() => active && entry.dismissible && onDismiss()}
-        style={{ position: 'absolute', inset: 0, background: SCRIM }}
-      />
+      <Scrim ref={scrim} onTap={() => active && entry.dismissible && onDismiss()} />
       <div
         ref={panel}
         role="dialog"
