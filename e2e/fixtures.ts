@@ -1,33 +1,16 @@
 // Book packs and a tiny content service for browser tests of installing.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { crc32, deflateSync } from 'node:zlib';
 import { strToU8, zipSync, type Zippable } from 'fflate';
+import { encodeRgbaPng } from '../tools/pack-png.ts';
 
 export const APP_KEY = 'zv-0123456789abcdef01234567';
 
-/** A solid-colour RGB PNG of the given size. */
+/** A solid-colour PNG of the given size. */
 export function png(w: number, h: number, rgb: [number, number, number] = [240, 180, 60]): Uint8Array {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(td));
-    return Buffer.concat([len, td, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const row = Buffer.alloc(1 + w * 3);
-  for (let x = 0; x < w; x++) row.set(rgb, 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: h }, () => row));
-  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return new Uint8Array(
-    Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]),
-  );
+  const data = new Uint8Array(w * h * 4);
+  for (let i = 0; i < data.length; i += 4) data.set([...rgb, 255], i);
+  return encodeRgbaPng({ width: w, height: h, data });
 }
 
 export function bookPack(id: string, version: number, more: Zippable = {}): Uint8Array {

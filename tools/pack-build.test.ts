@@ -1,15 +1,14 @@
 import { mkdtempSync, openSync, closeSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
-import { deflateSync, inflateSync } from 'node:zlib';
+import { inflateSync } from 'node:zlib';
 import { unzipSync } from 'fflate';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeArchiveReader } from '../src/platform/node-unzip.ts';
 import { readZipIndex } from '../src/platform/unzip-core.ts';
-import { crc32Update } from '../src/platform/crc32.ts';
 import { buildPack, parseSource, SourceError, splitWords, type BuildResult } from './pack-build.ts';
-import { decodePng, quantize, shrinkPng, type Rgba } from './pack-png.ts';
+import { decodePng, encodeRgbaPng, quantize, shrinkPng, type Rgba } from './pack-png.ts';
 
 describe('splitWords', () => {
   it.each<[string, string, string[]]>([
@@ -106,7 +105,7 @@ describe('shrinkPng', () => {
 
   it('brings a smooth gradient to 256 colours close to the original, and smaller', () => {
     const img = image(256, 64, (x, y) => [x, 255 - x, (x + y * 3) % 256, 255]);
-    const truecolour = encodeTrueColour(img);
+    const truecolour = encodeRgbaPng(img);
     expect(decodePng(truecolour)).toEqual(img);
     const small = shrinkPng(truecolour);
     expect(small.length).toBeLessThan(truecolour.length);
@@ -316,33 +315,7 @@ describe('buildPack', () => {
   });
 });
 
-// A true-colour encoder and a palette decoder, to look at what the shrinker wrote.
-function encodeTrueColour(img: Rgba): Uint8Array {
-  const raw = new Uint8Array((img.width * 4 + 1) * img.height);
-  for (let y = 0; y < img.height; y++)
-    raw.set(img.data.subarray(y * img.width * 4, (y + 1) * img.width * 4), y * (img.width * 4 + 1) + 1);
-  const chunk = (type: string, body: Uint8Array) => {
-    const out = new Uint8Array(12 + body.length);
-    const v = new DataView(out.buffer);
-    v.setUint32(0, body.length);
-    for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-    out.set(body, 8);
-    v.setUint32(8 + body.length, crc32Update(0, out.subarray(4, 8 + body.length)) >>> 0);
-    return out;
-  };
-  const ihdr = new Uint8Array(13);
-  new DataView(ihdr.buffer).setUint32(0, img.width);
-  new DataView(ihdr.buffer).setUint32(4, img.height);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  const parts = [
-    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', new Uint8Array()),
-  ];
-  return new Uint8Array(Buffer.concat(parts));
-}
-
+// A palette decoder, to look at what the shrinker wrote.
 function readPalettePng(png: Uint8Array): Rgba {
   const v = new DataView(png.buffer, png.byteOffset, png.byteLength);
   let width = 0;

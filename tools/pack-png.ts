@@ -91,6 +91,27 @@ function chunk(type: string, body: Uint8Array): Uint8Array {
   return out;
 }
 
+/** Chunks after the signature, joined into one PNG file. */
+function pngFile(chunks: Uint8Array[]): Uint8Array {
+  const parts = [Uint8Array.from(SIGNATURE), ...chunks];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+function header(width: number, height: number, colourType: number): Uint8Array {
+  const ihdr = new Uint8Array(13);
+  const v = new DataView(ihdr.buffer);
+  v.setUint32(0, width);
+  v.setUint32(4, height);
+  ihdr.set([8, colourType, 0, 0, 0], 8);
+  return ihdr;
+}
+
 /** An 8-bit palette PNG; `alpha` may be shorter than the palette (the rest is opaque). */
 function encodeIndexed(
   width: number,
@@ -99,28 +120,27 @@ function encodeIndexed(
   alpha: Uint8Array,
   index: Uint8Array,
 ): Uint8Array {
-  const ihdr = new Uint8Array(13);
-  const v = new DataView(ihdr.buffer);
-  v.setUint32(0, width);
-  v.setUint32(4, height);
-  ihdr.set([8, 3, 0, 0, 0], 8);
   const raw = new Uint8Array((width + 1) * height);
   for (let y = 0; y < height; y++) raw.set(index.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
-  const parts = [
-    Uint8Array.from(SIGNATURE),
-    chunk('IHDR', ihdr),
+  return pngFile([
+    chunk('IHDR', header(width, height, 3)),
     chunk('PLTE', palette),
     ...(alpha.length > 0 ? [chunk('tRNS', alpha)] : []),
     chunk('IDAT', new Uint8Array(deflateSync(raw, { level: 9, memLevel: 9 }))),
     chunk('IEND', new Uint8Array(0)),
-  ];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  ]);
+}
+
+/** An 8-bit RGBA PNG of the picture as it is. */
+export function encodeRgbaPng(img: Rgba): Uint8Array {
+  const row = img.width * 4;
+  const raw = new Uint8Array((row + 1) * img.height);
+  for (let y = 0; y < img.height; y++) raw.set(img.data.subarray(y * row, (y + 1) * row), y * (row + 1) + 1);
+  return pngFile([
+    chunk('IHDR', header(img.width, img.height, 6)),
+    chunk('IDAT', new Uint8Array(deflateSync(raw))),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
 }
 
 interface ColourBox {
