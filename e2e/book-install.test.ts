@@ -1,7 +1,7 @@
 // Installing packs in a real browser: service client, unzip worker and the Origin Private File System.
 import { expect, test, type Page } from '@playwright/test';
 import { strToU8, unzipSync, zipSync } from 'fflate';
-import { APP_KEY, bookPack, catalogEntry, startPackServer, type PackServer } from './fixtures.ts';
+import { APP_KEY, bookPack, catalogEntry, startPackServer, type PackServer } from '../common/pack-fixtures.ts';
 
 let service: PackServer;
 

@@ -1,7 +1,7 @@
 // The chunky controls, emoji and book art in a real browser, over a sound player that
 // writes down what it plays.
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { png } from './fixtures.ts';
+import { png } from '../common/pack-fixtures.ts';
 
 const HARNESS_KEY = 'zv-harness-key';
 

@@ -19,7 +19,7 @@ import { BookStore } from './services/book-store.ts';
 import { CoverLoader } from './services/cover-loader.ts';
 import { Sfx } from './services/sfx.ts';
 import { AppState } from './state/app-state.ts';
-import { ZarvoApp, allFinished } from './zarvo-app.tsx';
+import { ZarvoApp, allFinished } from './app/zarvo-app.tsx';
 
 function main(): void {
   // Listening from the very start, so the first touch anywhere unlocks sound and speech.

@@ -4,7 +4,7 @@ import type { CSSProperties } from 'react';
 import '@fontsource-variable/baloo-2/wght.css';
 import './theme.css';
 
-import { clamp01 } from './logic/curves.ts';
+import { clamp01 } from './lib/curves.ts';
 import { hslToRgb, mixColour, parseHex, rgbToHsl, toHex, withAlpha, type Colour } from './logic/colour.ts';
 
 export { mixColour, rgbOf, withAlpha, type Colour } from './logic/colour.ts';

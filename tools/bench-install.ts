@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { chromium } from 'playwright-core';
-import { APP_KEY, catalogEntry, startPackServer } from '../e2e/fixtures.ts';
+import { APP_KEY, catalogEntry, startPackServer } from '../common/pack-fixtures.ts';
 import { startVite } from './bench-util.ts';
 
 const arg = (name: string) => Number(process.argv[process.argv.indexOf(name) + 1]) || undefined;

@@ -3,7 +3,7 @@
 // Usage: npm run assets:icons
 import { writeFileSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
-import { toviSvg } from '../src/views/tovi-svg.ts';
+import { toviSvg } from '../src/tovi/tovi-svg.ts';
 
 const SKY = '#2a9bff';
 

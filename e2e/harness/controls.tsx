@@ -8,11 +8,11 @@ import type { EffectLoader } from '../../src/platform/player.ts';
 import { CoverLoader, keyedPictureFetcher } from '../../src/services/cover-loader.ts';
 import { Sfx } from '../../src/services/sfx.ts';
 import { Tone } from '../../src/theme.ts';
-import { BookArtProvider, BookCover, PackImage, type BookArtServices } from '../../src/views/book-art.tsx';
-import { Chunky, ChunkyBar, StarRow } from '../../src/views/chunky.tsx';
-import { Emo } from '../../src/views/emo.tsx';
-import { ControlsGallery } from '../../src/views/gallery/controls-gallery.tsx';
-import { Bob, PopIn, Pressable } from '../../src/views/motion-bits.tsx';
+import { BookArtProvider, BookCover, PackImage, type BookArtServices } from '../../src/kit/book-art.tsx';
+import { Chunky, ChunkyBar, StarRow } from '../../src/kit/chunky.tsx';
+import { Emo } from '../../src/kit/emo.tsx';
+import { ControlsGallery } from '../../src/dev/gallery/controls-gallery.tsx';
+import { Bob, PopIn, Pressable } from '../../src/kit/motion-bits.tsx';
 
 /** The app key the covers are fetched with; the browser test checks it arrives. */
 const HARNESS_KEY = 'zv-harness-key';

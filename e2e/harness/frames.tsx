@@ -1,8 +1,8 @@
 // A screen with the home sky and a speaking Tovi, for the frame-time benchmark.
 import { createRoot } from 'react-dom/client';
 import '../../src/theme.css';
-import { World, worldScenes } from '../../src/views/scenes.tsx';
-import { ToviSays } from '../../src/views/tovi.tsx';
+import { World, worldScenes } from '../../src/scenes/scenes.tsx';
+import { ToviSays } from '../../src/tovi/tovi.tsx';
 
 // "?only=world" or "?only=tovi" shows one of the two, to tell their costs apart.
 const only = new URLSearchParams(location.search).get('only');

@@ -2,7 +2,7 @@
 // dialog whose answers are printed, for the browser tests of back presses and transitions.
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Navigator, useBackHandler, useEntry, useNav, type EntryHandle, type Nav } from '../../src/views/navigator.tsx';
+import { Navigator, useBackHandler, useEntry, useNav, type EntryHandle, type Nav } from '../../src/nav/navigator.tsx';
 import '../../src/theme.ts';
 
 const show = (v: unknown) => (v === undefined ? 'none' : String(v));

@@ -9,7 +9,7 @@ import { webPictures } from '../../src/platform/pictures.ts';
 import { WorkerUnzipper } from '../../src/platform/worker-unzip.ts';
 import { Api } from '../../src/services/api.ts';
 import { BookStore } from '../../src/services/book-store.ts';
-import { PageCanvas, PageViewProvider } from '../../src/views/page-canvas.tsx';
+import { PageCanvas, PageViewProvider } from '../../src/page-view/page-canvas.tsx';
 
 const files = new OpfsFiles();
 const store = new BookStore(files, new WorkerUnzipper());

@@ -12,8 +12,8 @@ import { Sfx } from '../../src/services/sfx.ts';
 import { AppStateProvider } from '../../src/state/app-context.tsx';
 import { AppState } from '../../src/state/app-state.ts';
 import { Tone } from '../../src/theme.ts';
-import { Navigator } from '../../src/views/navigator.tsx';
-import { ResultView } from '../../src/views/result-view.tsx';
+import { Navigator } from '../../src/nav/navigator.tsx';
+import { ResultView } from '../../src/result/result-view.tsx';
 
 const played: string[] = [];
 const tapped: string[] = [];

@@ -3,10 +3,10 @@
 // (then window.zvSplash.finish()).
 import { createRoot } from 'react-dom/client';
 import type { EffectLoader } from '../../src/platform/player.ts';
-import { SplashScreen } from '../../src/screens/splash-screen.tsx';
+import { SplashScreen } from '../../src/features/splash/splash-screen.tsx';
 import { Sfx } from '../../src/services/sfx.ts';
 import '../../src/theme.css';
-import { Navigator } from '../../src/views/navigator.tsx';
+import { Navigator } from '../../src/nav/navigator.tsx';
 
 const played: string[] = [];
 const loader: EffectLoader = {

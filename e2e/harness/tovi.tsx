@@ -1,7 +1,7 @@
 // Tovi and ToviSays on their own, over a stand-in voice service the test switches on and off.
 import { createRoot } from 'react-dom/client';
 import type { AudioService } from '../../src/services/audio-service.ts';
-import { Tovi, ToviSays } from '../../src/views/tovi.tsx';
+import { Tovi, ToviSays } from '../../src/tovi/tovi.tsx';
 
 const root = createRoot(document.getElementById('root')!);
 const listeners = new Set<() => void>();

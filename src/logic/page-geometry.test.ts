@@ -28,7 +28,7 @@ import {
   zoomTarget,
   type Matrix4,
 } from './page-geometry.ts';
-import { easeOutBack } from './curves.ts';
+import { easeOutBack } from '../lib/curves.ts';
 
 const box = (l: number, t: number, r: number, b: number) => new NBox(l, t, r, b);
 const scaled = (s: number, tx = 0, ty = 0): Matrix4 => [s, 0, 0, 0, 0, s, 0, 0, 0, 0, 1, 0, tx, ty, 0, 1];

@@ -1,7 +1,7 @@
 // The page view's geometry, without a DOM: fitting the page picture, where marks, the label
 // and the picture hints go, touches in page fractions, and the zoom matrix with its limits.
 import type { NBox } from '../models/book.ts';
-import { Notifier } from '../state/notifier.ts';
+import { Notifier } from '../lib/notifier.ts';
 
 export interface Size {
   readonly width: number;

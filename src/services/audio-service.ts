@@ -8,7 +8,7 @@ import { TEMP_DIR, type Files } from '../platform/files.ts';
 import { log } from '../platform/log.ts';
 import type { AudioSession, VoicePlayer } from '../platform/player.ts';
 import type { Speech } from '../platform/speech.ts';
-import { Notifier } from '../state/notifier.ts';
+import { Notifier } from '../lib/notifier.ts';
 
 export const PHRASES_ASSET = 'assets/voice/phrases.json';
 /**

@@ -3,8 +3,8 @@
 // an event handler, without subscribing.
 import { createContext, useContext, type Context, type Provider } from 'react';
 import type { AppState } from './app-state.ts';
-import type { Notifier } from './notifier.ts';
-import { useWatch } from './use-notifier.ts';
+import type { Notifier } from '../lib/notifier.ts';
+import { useWatch } from '../lib/watch.ts';
 
 export interface ServiceContext<T extends Notifier> {
   Context: Context<T | null>;

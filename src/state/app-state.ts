@@ -34,7 +34,7 @@ import {
 } from '../logic/rewards.ts';
 import { ApiException, type Api } from '../services/api.ts';
 import type { BookStore } from '../services/book-store.ts';
-import { Notifier } from './notifier.ts';
+import { Notifier } from '../lib/notifier.ts';
 
 type Json = Readonly<Record<string, unknown>>;
 

@@ -1,0 +1,298 @@
+// The page view in its states: a word and a picture named (both languages), a read-along line,
+// the picture hint, the glowing frame, the missing picture, and one page to tap, hold and pinch.
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { PageZoom, type Matrix4 } from '../../logic/page-geometry.ts';
+import { BookPage, type BookPack, type NBox } from '../../models/book.ts';
+import { OpfsFiles } from '../../platform/opfs-files.ts';
+import { webPictures } from '../../platform/pictures.ts';
+import { WorkerUnzipper } from '../../platform/worker-unzip.ts';
+import { Api, defaultApiSettings } from '../../services/api.ts';
+import { BookStore } from '../../services/book-store.ts';
+import { MUTED, Tone, WHITE, baloo } from '../../theme.ts';
+import { PageCanvas, PageViewProvider } from '../../page-view/page-canvas.tsx';
+import { GallerySection } from './gallery-parts.tsx';
+
+const BOOK = 'mr-std1-kilbil';
+
+interface Sample {
+  pack: BookPack | null;
+  dir: string;
+  note: string;
+}
+
+const files = new OpfsFiles();
+const store = new BookStore(files, new WorkerUnzipper());
+const services = { files, store, pictures: webPictures };
+
+/** The sample book from the device, else from the development service, else nothing. */
+async function loadSample(onNote: (note: string) => void): Promise<Sample> {
+  const dir = await store.dirFor(BOOK);
+  let pack = await store.load(BOOK);
+  if (!pack) {
+    onNote('installing the sample book from the development service…');
+    try {
+      const api = new Api(defaultApiSettings(), files);
+      const entry = (await api.books()).find((b) => b.id === BOOK);
+      if (entry) pack = await store.install(entry, api, () => {});
+    } catch (e) {
+      return { pack: null, dir, note: `sample book not available (${String(e)}): placeholders only` };
+    }
+  }
+  return { pack, dir, note: pack ? '' : 'sample book not offered by the service: placeholders only' };
+}
+
+// One look-up for every gallery mounted (StrictMode mounts twice): two installs of one book collide.
+let sampleOnce: Promise<Sample> | null = null;
+const noteListeners = new Set<(note: string) => void>();
+
+function sampleBook(): Promise<Sample> {
+  sampleOnce ??= loadSample((note) => noteListeners.forEach((l) => l(note)));
+  return sampleOnce;
+}
+
+const cellSize: CSSProperties = { position: 'relative', width: 176, height: 236 };
+
+function Cell({ label, children, onReplay }: { label: string; children: ReactNode; onReplay?: () => void }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+      <div style={cellSize}>{children}</div>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'center',
+          gap: 6,
+          alignItems: 'center',
+          width: cellSize.width,
+        }}
+      >
+        <span style={{ ...baloo(12, { color: MUTED, weight: 600 }), textAlign: 'center' }}>{label}</span>
+        {onReplay && (
+          <button
+            type="button"
+            onClick={onReplay}
+            style={{
+              ...baloo(12, { color: WHITE, weight: 700 }),
+              background: Tone.blue.main,
+              border: 0,
+              borderRadius: 10,
+              padding: '2px 10px',
+            }}
+          >
+            again
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** A piece that replays its animation when asked, by being built anew. */
+function useReplay(): [number, () => void] {
+  const [n, setN] = useState(0);
+  return [n, () => setN((v) => v + 1)];
+}
+
+function pageOf(sample: Sample, no: number): BookPage {
+  return (
+    sample.pack?.pages.find((p) => p.no === no) ?? new BookPage({ no, image: `pages/p${no}.png`, w: 900, h: 1200 })
+  );
+}
+
+function States({ sample }: { sample: Sample }) {
+  const [wordRun, replayWord] = useReplay();
+  const [lineRun, replayLine] = useReplay();
+  const [hintRun, replayHint] = useReplay();
+  const [glow, setGlow] = useState(true);
+  const p1 = pageOf(sample, 1);
+  const p2 = pageOf(sample, 2);
+  const p3 = pageOf(sample, 3);
+  const topWord = p2.words[0];
+  const lowWord = p3.words.find((w) => w.t === 'आवडतात') ?? p3.words.at(-1);
+  const picture = p2.pictures[0];
+  const line = p2.lines[2];
+  const broken = new BookPage({ ...p1, image: 'pages/none.png' });
+  return (
+    <>
+      <GallerySection wrap={14} title="Marks and labels">
+        <Cell label="word near the top: label below" onReplay={replayWord}>
+          <PageCanvas
+            key={`w${wordRun}`}
+            dir={sample.dir}
+            page={p2}
+            marks={topWord ? [topWord.box] : []}
+            label={topWord?.t}
+          />
+        </Cell>
+        <Cell label="word lower down: label above" onReplay={replayWord}>
+          <PageCanvas
+            key={`l${wordRun}`}
+            dir={sample.dir}
+            page={p3}
+            marks={lowWord ? [lowWord.box] : []}
+            label={lowWord?.t}
+          />
+        </Cell>
+        <Cell label="picture, Marathi name" onReplay={replayWord}>
+          <PageCanvas
+            key={`pm${wordRun}`}
+            dir={sample.dir}
+            page={p2}
+            marks={picture ? [picture.box] : []}
+            label={picture?.name.of('mr')}
+          />
+        </Cell>
+        <Cell label="picture, English name" onReplay={replayWord}>
+          <PageCanvas
+            key={`pe${wordRun}`}
+            dir={sample.dir}
+            page={p2}
+            marks={picture ? [picture.box] : []}
+            label={picture?.name.of('en')}
+          />
+        </Cell>
+        <Cell label="read-along line, no label" onReplay={replayLine}>
+          <PageCanvas key={`r${lineRun}`} dir={sample.dir} page={p2} marks={line?.boxes ?? []} />
+        </Cell>
+      </GallerySection>
+      <GallerySection wrap={14} title="Hint, glow, missing picture">
+        <Cell label="picture hint (1.5 s)" onReplay={replayHint}>
+          <PageCanvas key={`h${hintRun}`} dir={sample.dir} page={p1} hints />
+        </Cell>
+        <Cell label={glow ? 'glowing frame' : 'plain frame'} onReplay={() => setGlow((g) => !g)}>
+          <PageCanvas dir={sample.dir} page={p1} glow={glow} />
+        </Cell>
+        <Cell label="missing picture, still marked">
+          <PageCanvas
+            dir={sample.dir}
+            page={broken}
+            marks={p1.words[0] ? [p1.words[0].box] : []}
+            label={p1.words[0]?.t}
+          />
+        </Cell>
+      </GallerySection>
+    </>
+  );
+}
+
+/** One page behaving as in the reader: a tap names what it hits for 1.8 s, a hold marks its line. */
+function Playground({ sample }: { sample: Sample }) {
+  const page = pageOf(sample, 2);
+  // Never disposed: disposing cannot be undone, and StrictMode's second mount would get a dead one.
+  const [zoom] = useState(() => new PageZoom());
+  const [marks, setMarks] = useState<readonly NBox[]>([]);
+  const [label, setLabel] = useState<string | undefined>(undefined);
+  const [said, setSaid] = useState('tap a word or a picture, hold a line, pinch to zoom');
+  const [zoomed, setZoomed] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
+  const mark = (boxes: readonly NBox[], text: string | undefined, hold = false) => {
+    if (timer.current) clearTimeout(timer.current);
+    setMarks(boxes);
+    setLabel(text);
+    if (!hold) timer.current = setTimeout(() => setMarks([]), 1800);
+  };
+  const animateTo = (m: Matrix4) => {
+    const from = zoom.controller.value;
+    const t0 = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - t0) / 260);
+      const e = 1 - Math.pow(1 - t, 3);
+      zoom.controller.value = from.map((v, i) => v + ((m[i] ?? 0) - v) * e);
+      if (t < 1) requestAnimationFrame(step);
+      else setZoomed(zoom.zoomed);
+    };
+    requestAnimationFrame(step);
+  };
+  return (
+    <GallerySection wrap={14} title="Try it">
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 8, width: '100%' }}>
+        <div
+          style={{
+            position: 'relative',
+            width: '100%',
+            height: 500,
+            background: '#2b1f73',
+            borderRadius: 16,
+            padding: '8px 12px 2px',
+          }}
+        >
+          <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+            <PageCanvas
+              dir={sample.dir}
+              page={page}
+              zoom={zoom}
+              marks={marks}
+              label={label}
+              onHit={(hit) => {
+                if (hit.kind === 'word') {
+                  mark([hit.word.box], hit.word.t);
+                  setSaid(`word: ${hit.word.t}`);
+                } else {
+                  mark([hit.picture.box], hit.picture.name.of('mr'));
+                  setSaid(`picture: ${hit.picture.name.of('mr')} / ${hit.picture.name.of('en')}`);
+                }
+              }}
+              onMiss={() => {
+                setMarks([]);
+                setSaid('missed');
+              }}
+              onLongPress={(x, y) => {
+                const line = page.lines.find((l) => l.contains(x, y));
+                setSaid(line ? `line: ${line.t}` : `long press at ${x.toFixed(2)}, ${y.toFixed(2)}: no line`);
+                if (line) mark(line.boxes, undefined);
+              }}
+              onZoomEnd={() => setZoomed(zoom.zoomed)}
+            />
+          </div>
+        </div>
+        <div style={{ display: 'flex', gap: 10, alignItems: 'center' }}>
+          <button
+            type="button"
+            onClick={() => animateTo(zoom.target(zoom.zoomed ? 1 : 2.2))}
+            style={{
+              ...baloo(14, { color: WHITE, weight: 700 }),
+              background: Tone.purple.main,
+              border: 0,
+              borderRadius: 12,
+              padding: '4px 14px',
+            }}
+          >
+            {zoomed ? 'zoom out' : 'zoom in'}
+          </button>
+          <span style={baloo(14, { color: MUTED })}>{said}</span>
+        </div>
+      </div>
+    </GallerySection>
+  );
+}
+
+export function PageGallery() {
+  const [sample, setSample] = useState<Sample | null>(null);
+  const [note, setNote] = useState('looking for the sample book…');
+  useEffect(() => {
+    let alive = true;
+    noteListeners.add(setNote);
+    sampleBook().then(
+      (s) => alive && (setSample(s), setNote(s.note)),
+      (e: unknown) => alive && setSample({ pack: null, dir: 'books/none', note: String(e) }),
+    );
+    return () => {
+      alive = false;
+      noteListeners.delete(setNote);
+    };
+  }, []);
+  return (
+    <PageViewProvider value={services}>
+      <div data-testid="page-gallery" style={{ background: WHITE }}>
+        {note && <div style={{ ...baloo(13, { color: MUTED }), padding: '8px 12px' }}>{note}</div>}
+        {sample && (
+          <>
+            <States sample={sample} />
+            <Playground sample={sample} />
+          </>
+        )}
+      </div>
+    </PageViewProvider>
+  );
+}

@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { elasticOut } from '../lib/curves.ts';
+import { mixColour, Tone } from '../theme.ts';
+import {
+  LONG_PRESS_MS,
+  PressGesture,
+  TOUCH_SLOP,
+  barFill,
+  faceBackground,
+  linearEasing,
+  sinkOffset,
+} from './chunky-geometry.ts';
+
+describe('barFill', () => {
+  it.each([
+    [0, 0],
+    [-0.5, 0],
+    [Number.NaN, 0],
+    [0.01, 0.06],
+    [0.06, 0.06],
+    [0.5, 0.5],
+    [1, 1],
+    [1.5, 1],
+    [Infinity, 1],
+  ])('value %s fills %s of the width', (value, fill) => {
+    expect(barFill(value)).toBe(fill);
+  });
+});
+
+describe('chunky face', () => {
+  it('sinks until 1.5 of the edge is left, and not at all when released', () => {
+    expect(sinkOffset(6, true)).toBe(4.5);
+    expect(sinkOffset(6, false)).toBe(0);
+    expect(sinkOffset(1, true)).toBe(0);
+  });
+
+  it('glosses from the colour lightened 22 % towards white down to the colour itself', () => {
+    expect(mixColour('#000000', '#ffffff', 0.22)).toBe('#383838');
+    expect(faceBackground(Tone.green, true)).toBe(
+      `linear-gradient(180deg, ${mixColour('#2fc65a', '#ffffff', 0.22)} 0%, #2fc65a 55%, #2fc65a 100%)`,
+    );
+  });
+
+  it.each([
+    ['a flat face', Tone.green, false],
+    ['a white face, even glossy', Tone.white, true],
+    ['white on green, even glossy', Tone.whiteOnGreen, true],
+  ])('paints %s in its main colour alone', (_, tone, gloss) => {
+    expect(faceBackground(tone, gloss)).toBe(tone.main);
+  });
+});
+
+describe('easing', () => {
+  it('springs past its end and settles there', () => {
+    expect(elasticOut(0)).toBe(0);
+    expect(elasticOut(1)).toBe(1);
+    const samples = Array.from({ length: 99 }, (_, i) => elasticOut((i + 1) / 100));
+    expect(Math.max(...samples)).toBeGreaterThan(1.2);
+  });
+
+  it('writes a curve as a CSS linear() with every sample', () => {
+    expect(linearEasing((t) => t * t, 4)).toBe('linear(0, 0.0625, 0.25, 0.5625, 1)');
+  });
+});
+
+describe('PressGesture', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function gesture(longPress = false) {
+    const log: string[] = [];
+    const g = new PressGesture({
+      onPressed: (p) => log.push(p ? 'down' : 'up'),
+      onTap: () => log.push('tap'),
+      onLongPress: longPress ? () => log.push('long') : undefined,
+    });
+    return { g, log };
+  }
+
+  it('taps on release after showing the press', () => {
+    const { g, log } = gesture();
+    g.down(1, 100, 100);
+    expect(g.pressed).toBe(true);
+    g.move(1, 100 + TOUCH_SLOP - 1, 100);
+    g.up(1);
+    expect(log).toEqual(['down', 'up', 'tap']);
+  });
+
+  it.each([
+    ['the finger slides away', (g: PressGesture) => (g.move(1, 100, 100 + TOUCH_SLOP + 1), g.up(1))],
+    ['the browser takes the touch for scrolling', (g: PressGesture) => (g.cancel(1), g.up(1))],
+  ])('does not tap when %s', (_, act) => {
+    const { g, log } = gesture();
+    g.down(1, 100, 100);
+    act(g);
+    expect(log).toEqual(['down', 'up']);
+    expect(g.pressed).toBe(false);
+  });
+
+  it('follows the first finger only', () => {
+    const { g, log } = gesture();
+    g.down(1, 0, 0);
+    g.down(2, 50, 50);
+    g.up(2);
+    expect(log).toEqual(['down']);
+    g.up(1);
+    expect(log).toEqual(['down', 'up', 'tap']);
+  });
+
+  it('turns a held finger into a long press instead of a tap', () => {
+    const { g, log } = gesture(true);
+    g.down(1, 0, 0);
+    vi.advanceTimersByTime(LONG_PRESS_MS - 1);
+    expect(log).toEqual(['down']);
+    vi.advanceTimersByTime(1);
+    g.up(1);
+    expect(log).toEqual(['down', 'up', 'long']);
+  });
+
+  it('taps, with no long press later, when released in time', () => {
+    const { g, log } = gesture(true);
+    g.down(1, 0, 0);
+    vi.advanceTimersByTime(LONG_PRESS_MS / 2);
+    g.up(1);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    expect(log).toEqual(['down', 'up', 'tap']);
+  });
+
+  it('reports nothing once disposed, not even a long press already under way', () => {
+    const { g, log } = gesture(true);
+    g.down(1, 0, 0);
+    g.dispose();
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    g.up(1);
+    g.down(2, 0, 0);
+    expect(log).toEqual(['down']);
+  });
+});

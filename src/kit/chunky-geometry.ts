@@ -1,0 +1,130 @@
+// The numbers behind the chunky controls (fills, sinks, gloss, star heights), the easing
+// curves their motions use, and the press gesture they share; no DOM, so it runs under tests.
+import { elasticOut } from '../lib/curves.ts';
+import { mixColour, rgbOf, type Colour } from '../logic/colour.ts';
+import type { Tone } from '../theme.ts';
+
+/** What is left of the raised edge while a chunky face is held down. */
+export const PRESSED_EDGE = 1.5;
+
+/** How far the face drops while pressed. */
+export function sinkOffset(depth: number, pressed: boolean): number {
+  return pressed ? Math.max(0, depth - PRESSED_EDGE) : 0;
+}
+
+/** The fraction of a bar's width that is filled: a visible stub for any progress, never more than all. */
+export function barFill(value: number): number {
+  if (Number.isNaN(value) || value <= 0) return 0;
+  return Math.min(1, Math.max(0.06, value));
+}
+
+/** How much higher the middle star of a star row stands. */
+export function starLift(size: number): number {
+  return 0.18 * size;
+}
+
+export function isWhite(c: Colour): boolean {
+  return rgbOf(c)?.every((v) => v === 255) ?? false;
+}
+
+/** The face of a chunky block: a flat fill, or a top-lit gradient when glossy; white faces never gloss. */
+export function faceBackground(tone: Tone, gloss: boolean): string {
+  if (!gloss || isWhite(tone.main)) return tone.main;
+  return `linear-gradient(180deg, ${mixColour(tone.main, '#ffffff', 0.22)} 0%, ${tone.main} 55%, ${tone.main} 100%)`;
+}
+
+// ---- Easing curves ----
+
+/** A CSS `linear()` easing sampled from a curve, for curves a cubic Bézier cannot draw. */
+export function linearEasing(curve: (t: number) => number, samples = 40): string {
+  const points: string[] = [];
+  for (let i = 0; i <= samples; i++) {
+    const v = curve(i / samples);
+    points.push(String(Math.round(v * 10000) / 10000));
+  }
+  return `linear(${points.join(', ')})`;
+}
+
+export const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+export const ELASTIC_OUT = linearEasing(elasticOut, 60);
+
+// ---- The press gesture ----
+
+/** A finger that travels further than this is scrolling, not tapping. */
+export const TOUCH_SLOP = 18;
+export const LONG_PRESS_MS = 500;
+
+export interface PressHandlers {
+  /** The pressed look turns on or off. */
+  onPressed(pressed: boolean): void;
+  onTap?(): void;
+  onLongPress?(): void;
+}
+
+/**
+ * One finger on one control: pressed from touch-down to release, a tap when it is let go
+ * where it went down, a long press when it stays. A second finger is ignored; after
+ * `dispose` nothing is reported any more.
+ */
+export class PressGesture {
+  #pointer: number | null = null;
+  #x = 0;
+  #y = 0;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #alive = true;
+
+  constructor(private readonly handlers: PressHandlers) {}
+
+  get pressed(): boolean {
+    return this.#pointer !== null;
+  }
+
+  down(pointer: number, x: number, y: number): void {
+    if (!this.#alive || this.#pointer !== null) return;
+    this.#pointer = pointer;
+    this.#x = x;
+    this.#y = y;
+    if (this.handlers.onLongPress) {
+      this.#timer = setTimeout(() => {
+        this.#timer = null;
+        if (!this.#alive || this.#pointer !== pointer) return;
+        this.#end();
+        this.handlers.onLongPress?.();
+      }, LONG_PRESS_MS);
+    }
+    this.handlers.onPressed(true);
+  }
+
+  move(pointer: number, x: number, y: number): void {
+    if (!this.#alive || pointer !== this.#pointer) return;
+    if (Math.hypot(x - this.#x, y - this.#y) > TOUCH_SLOP) this.cancel(pointer);
+  }
+
+  up(pointer: number): void {
+    if (!this.#alive || pointer !== this.#pointer) return;
+    this.#end();
+    this.handlers.onTap?.();
+  }
+
+  cancel(pointer: number): void {
+    if (!this.#alive || pointer !== this.#pointer) return;
+    this.#end();
+  }
+
+  dispose(): void {
+    this.#alive = false;
+    this.#clearTimer();
+    this.#pointer = null;
+  }
+
+  #end(): void {
+    this.#clearTimer();
+    this.#pointer = null;
+    this.handlers.onPressed(false);
+  }
+
+  #clearTimer(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+}

@@ -1,0 +1,290 @@
+// The end screen of every activity: Tovi cheers, the earned stars land one by one, the points
+// pop up, new stickers are revealed, and only then do the buttons to go on appear.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ResultRunIn, clampStars, resultConfettiTrigger } from './result-run-in.ts';
+import { easeOutBack } from '../lib/curves.ts';
+import { WebHaptics } from '../platform/haptics.ts';
+import { reducedMotion, useReducedMotion } from '../platform/motion.ts';
+import { Sfx } from '../services/sfx.ts';
+import { useAppStateOnce } from '../state/app-context.tsx';
+import { INK, Tone, WHITE, baloo, type Tone as ToneT } from '../theme.ts';
+import { ELASTIC_OUT, linearEasing } from '../kit/chunky-geometry.ts';
+import { Chunky, StrokeText } from '../kit/chunky.tsx';
+import { Confetti } from './confetti.tsx';
+import { Emo } from '../kit/emo.tsx';
+import { Icon } from '../kit/icons.tsx';
+import { LandingStar } from './landing-star.tsx';
+import { useEntry, useNav } from '../nav/navigator.tsx';
+import {
+  MIDDLE_STAR_LIFT,
+  STAR_SIZE,
+  STAR_TURNS,
+  pointsText,
+  resultButtons,
+  secondTone,
+  type ResultButton,
+} from './result-layout.ts';
+import { ToneBackdrop } from '../scenes/scenes.tsx';
+import { showNewStickers } from './sticker-reveal.tsx';
+import { Tovi } from '../tovi/tovi.tsx';
+
+export interface ResultViewProps {
+  /** Shown clamped to 0…3. */
+  stars: number;
+  /** Already translated. */
+  title: string;
+  tone: ToneT;
+  againLabel: string;
+  onAgain: () => void;
+  doneLabel: string;
+  onDone: () => void;
+  /** The go-on button, shown only when both are given. */
+  nextLabel?: string;
+  onNext?: () => void;
+  /** The growth of the points; shown only when at least 1. */
+  points?: number;
+}
+
+const haptics = new WebHaptics();
+
+const POINTS_MS = 500;
+const BUTTONS_FADE_MS = 260;
+const BUTTONS_SLIDE_MS = 420;
+const EASE_OUT_BACK = linearEasing(easeOutBack, 30);
+
+const safe = (side: 'top' | 'right' | 'bottom' | 'left', px: number) =>
+  `calc(env(safe-area-inset-${side}, 0px) + ${px}px)`;
+
+interface RunView {
+  landed: number;
+  buttons: boolean;
+}
+
+export function ResultView({
+  stars,
+  title,
+  tone,
+  againLabel,
+  onAgain,
+  doneLabel,
+  onDone,
+  nextLabel,
+  onNext,
+  points,
+}: ResultViewProps) {
+  const nav = useNav();
+  const entry = useEntry();
+  const state = useAppStateOnce();
+  const shownStars = clampStars(stars);
+  const [view, setView] = useState<RunView>({ landed: 0, buttons: false });
+
+  useEffect(() => {
+    const run = new ResultRunIn(stars, {
+      // A screen on its way out lands no more stars out loud.
+      play: (sound) => entry.shown && Sfx.I.play(sound),
+      impact: () => entry.shown && haptics.mediumImpact(),
+      reducedMotion: () => reducedMotion().reduced,
+      showNewStickers: (alive) => showNewStickers(nav, state, () => alive() && entry.shown),
+    });
+    const sync = () => setView({ landed: run.landed, buttons: run.buttonsShown });
+    const off = run.addListener(sync);
+    sync();
+    const frame = requestAnimationFrame(() => {
+      if (entry.shown) void run.run();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      off();
+      run.dispose();
+    };
+  }, [stars, nav, state, entry]);
+
+  const buttons = resultButtons({ againLabel, onAgain, doneLabel, onDone, nextLabel, onNext });
+  const chip = pointsText(points);
+  return (
+    <ToneBackdrop tone={tone}>
+      <div
+        data-result-view=""
+        data-landed={view.landed}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          boxSizing: 'border-box',
+          padding: `${safe('top', 12)} ${safe('right', 22)} ${safe('bottom', 18)} ${safe('left', 22)}`,
+        }}
+      >
+        <div style={{ flex: '2 1 0' }} />
+        <div style={{ flex: 'none', display: 'flex', justifyContent: 'center' }}>
+          <Tovi mood="happy" size={132} />
+        </div>
+        <div style={{ flex: 'none', marginTop: 4 }}>
+          <FitWidth>
+            <StrokeText text={title} size={42} fill={WHITE} stroke={INK} strokeWidth={8} />
+          </FitWidth>
+        </div>
+        <div
+          data-stars={shownStars}
+          style={{ flex: 'none', marginTop: 10, display: 'flex', justifyContent: 'center', alignItems: 'flex-end' }}
+        >
+          {STAR_TURNS.map((turn, i) => (
+            <div
+              key={i}
+              style={{ margin: '0 3px', marginBottom: i === 1 ? MIDDLE_STAR_LIFT : 0, rotate: `${turn}rad` }}
+            >
+              <LandingStar landed={i < view.landed} size={STAR_SIZE} />
+            </div>
+          ))}
+        </div>
+        <div
+          style={{
+            flex: 'none',
+            marginTop: 14,
+            height: 46,
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+          }}
+        >
+          {chip !== null && <PointsChip text={chip} shown={view.landed >= shownStars} />}
+        </div>
+        <div style={{ flex: '3 1 0' }} />
+        <ResultButtonsView shown={view.buttons} primary={buttons.primary} secondary={buttons.secondary} tone={tone} />
+      </div>
+      <Confetti trigger={resultConfettiTrigger(stars)} rain />
+    </ToneBackdrop>
+  );
+}
+
+/** Scales its one-line child down to the width it is given, never up. */
+function FitWidth({ children }: { children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const fit = () => {
+      const need = i.offsetWidth;
+      const s = need > o.clientWidth && need > 0 ? o.clientWidth / need : 1;
+      i.style.transform = s < 1 ? `scale(${s})` : '';
+      o.style.height = `${i.offsetHeight * s}px`;
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(fit);
+    ro.observe(o);
+    ro.observe(i);
+    return () => ro.disconnect();
+  }, []);
+  return (
+    <div ref={outer} style={{ width: '100%', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+      <div ref={inner} style={{ flex: 'none', whiteSpace: 'nowrap', transformOrigin: 'top center' }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function PointsChip({ text, shown }: { text: string; shown: boolean }) {
+  const el = useRef<HTMLDivElement>(null);
+  const reduced = useReducedMotion();
+  useLayoutEffect(() => {
+    const e = el.current;
+    if (!e || !shown || reduced || typeof e.animate !== 'function') return;
+    const a = e.animate([{ scale: '0' }, { scale: '1' }], { duration: POINTS_MS, easing: ELASTIC_OUT });
+    return () => a.cancel();
+    // Only the moment the stars are all down; a later change of the setting leaves it as it is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown]);
+  return (
+    <div ref={el} data-points={text} style={{ scale: shown ? '1' : '0' }}>
+      <Chunky tone={Tone.yellow} radius={20} depth={4} padding="4px 16px 4px 10px" faceStyle={{ gap: 6 }}>
+        <Emo name="sparkles" size={26} />
+        <span style={{ ...baloo(20, { color: Tone.yellow.text, weight: 800 }), whiteSpace: 'nowrap' }}>{text}</span>
+      </Chunky>
+    </div>
+  );
+}
+
+interface ResultButtonsViewProps {
+  shown: boolean;
+  primary: ResultButton;
+  secondary: readonly ResultButton[];
+  tone: ToneT;
+}
+
+function ResultButtonsView({ shown, primary, secondary, tone }: ResultButtonsViewProps) {
+  const el = useRef<HTMLDivElement>(null);
+  const reduced = useReducedMotion();
+  useLayoutEffect(() => {
+    const e = el.current;
+    if (!e || !shown || reduced || typeof e.animate !== 'function') return;
+    const runs = [
+      e.animate([{ opacity: 0 }, { opacity: 1 }], { duration: BUTTONS_FADE_MS, easing: 'linear' }),
+      e.animate([{ translate: '0px 25%' }, { translate: '0px 0px' }], {
+        duration: BUTTONS_SLIDE_MS,
+        easing: EASE_OUT_BACK,
+      }),
+    ];
+    return () => runs.forEach((a) => a.cancel());
+    // Only when they come; a later change of the setting leaves them as they are.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown]);
+
+  const second = secondTone(tone);
+  return (
+    <div
+      ref={el}
+      data-result-buttons={shown ? 'shown' : 'hidden'}
+      inert={!shown}
+      style={{ flex: 'none', visibility: shown ? 'visible' : 'hidden', pointerEvents: shown ? 'auto' : 'none' }}
+    >
+      <Chunky
+        tone={Tone.white}
+        radius={24}
+        depth={6}
+        height={62}
+        width="100%"
+        sound="tap"
+        semanticLabel={primary.label}
+        onTap={primary.run}
+        faceStyle={{ gap: 8 }}
+      >
+        <span style={baloo(22, { color: tone.dark, weight: 800 })}>{primary.label}</span>
+        {primary.kind === 'next' && <Icon name="forward" size={28} color={tone.dark} />}
+      </Chunky>
+      <div style={{ display: 'flex', gap: 12, marginTop: 12 }}>
+        {secondary.map((b) => (
+          <Chunky
+            key={b.kind}
+            tone={second}
+            radius={22}
+            depth={5}
+            height={54}
+            padding="0 10px"
+            sound="tap"
+            semanticLabel={b.label}
+            onTap={b.run}
+            style={{ flex: '1 1 0', minWidth: 0 }}
+            faceStyle={{ gap: 6 }}
+          >
+            <Icon name={b.kind === 'again' ? 'replay' : 'check'} size={24} color={WHITE} />
+            <span
+              style={{
+                ...baloo(18, { color: WHITE, weight: 800 }),
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {b.label}
+            </span>
+          </Chunky>
+        ))}
+      </div>
+    </div>
+  );
+}
