@@ -6,7 +6,7 @@ import { zipSync, strToU8 } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFiles } from './node-files.ts';
 import { NodeUnzipper } from './node-unzip.ts';
-import { UnzipError } from './unzip-core.ts';
+import { DEFAULT_UNZIP_LIMITS, unpackedLimit, unzipInto, UnzipError } from './unzip-core.ts';
 
 let root: string;
 let files: NodeFiles;
@@ -132,17 +132,10 @@ with zipfile.ZipFile(sys.argv[1], 'w') as z:
     );
     const report = await unzip('a.zip');
     expect(report.skipped.sort()).toEqual(
-      [
-        '../evil.txt',
-        'a/../../evil2.txt',
-        '/abs.txt',
-        'C:/drive.txt',
-        'c:rel.txt',
-        'a\\b.txt',
-        'ok/../fine.txt',
-      ].sort(),
+      ['../evil.txt', 'a/../../evil2.txt', '/abs.txt', 'C:/drive.txt', 'c:rel.txt', 'ok/../fine.txt'].sort(),
     );
-    expect(tree(path.join(root, 'staging'))).toEqual({ 'book.json': 'book.json' });
+    // A backslash is a folder separator written by Windows tools, so "a\\b.txt" lands in "a".
+    expect(tree(path.join(root, 'staging'))).toEqual({ 'book.json': 'book.json', 'a/b.txt': 'a\\b.txt' });
     // Nothing landed next to the staging folder or above the storage root.
     expect(readdirSync(root).sort()).toEqual(['a.zip', 'staging']);
     expect(readdirSync(path.dirname(root)).some((n) => n.startsWith('evil'))).toBe(false);
@@ -184,7 +177,7 @@ with zipfile.ZipFile(sys.argv[1], 'w') as z:
   it('an archive that would unpack past the limit fails before writing', async () => {
     const bomb = zipSync({ 'book.json': strToU8('{}'), 'zeros.bin': [new Uint8Array(4_000_000), { level: 9 }] });
     expect(bomb.length).toBeLessThan(20_000);
-    const err = await failure(unzip(bomb));
+    const err = await failure(unzip(bomb, { ratio: 20, maxBytes: 2 ** 31 }));
     expect(err).toMatchObject({ code: 'bad_pack' });
     expect(err.message).toMatch(/limit/);
     expect(tree(path.join(root, 'staging'))).toEqual({});
@@ -212,6 +205,162 @@ with zipfile.ZipFile(sys.argv[1], 'w') as z:
     v.setUint16(cd + 8, 1, true);
     rmSync(path.join(root, 'staging'), { recursive: true, force: true });
     expect((await failure(unzip(zip))).message).toMatch(/encrypted/);
+  });
+});
+
+describe('entries that are not written', () => {
+  it('skips symbolic links and macOS clutter, and reads backslashes as folders', async () => {
+    // (name, host system of "version made by", Unix mode in the high half of the attributes)
+    python(
+      `
+import sys, zipfile
+entries = [
+    ('book.json', 3, 0o100644),
+    ('link-up', 3, 0o120777),
+    ('pages/escape', 19, 0o120755),
+    ('pages/p1.png', 3, 0o100644),
+    ('__MACOSX/._book.json', 3, 0o100644),
+    ('__MACOSX/pages/._p1.png', 3, 0o100644),
+    ('.DS_Store', 3, 0o100644),
+    ('pages/.DS_Store', 3, 0o100644),
+    ('win-made', 0, 0o120777),
+    ('audio\\\\w1.mp3', 0, 0),
+    ('..\\\\evil.txt', 0, 0),
+    ('a\\\\..\\\\..\\\\evil2.txt', 0, 0),
+]
+with zipfile.ZipFile(sys.argv[1], 'w') as z:
+    for name, host, mode in entries:
+        zi = zipfile.ZipInfo('x'); zi.filename = name
+        zi.create_system = host; zi.external_attr = mode << 16
+        z.writestr(zi, '/etc/passwd' if mode >> 12 == 0o12 else name)
+`,
+      path.join(root, 'a.zip'),
+    );
+    const report = await unzip('a.zip');
+    expect(report.skipped.sort()).toEqual(['..\\evil.txt', 'a\\..\\..\\evil2.txt', 'link-up', 'pages/escape']);
+    expect(report.ignored.sort()).toEqual(
+      ['.DS_Store', '__MACOSX/._book.json', '__MACOSX/pages/._p1.png', 'pages/.DS_Store'].sort(),
+    );
+    // A file from a system without Unix modes is a file, whatever its attribute bits.
+    expect(tree(path.join(root, 'staging'))).toEqual({
+      'book.json': 'book.json',
+      'pages/p1.png': 'pages/p1.png',
+      'win-made': '/etc/passwd',
+      'audio/w1.mp3': 'audio\\w1.mp3',
+    });
+    expect(readdirSync(root).sort()).toEqual(['a.zip', 'staging']);
+  });
+
+  it('a folder named with a backslash is made as a folder', async () => {
+    python(
+      `
+import sys, zipfile
+with zipfile.ZipFile(sys.argv[1], 'w') as z:
+    zi = zipfile.ZipInfo('x'); zi.filename = 'pages\\\\empty\\\\'
+    z.writestr(zi, '')
+    z.writestr('book.json', '{}')
+`,
+      path.join(root, 'a.zip'),
+    );
+    expect(await unzip('a.zip')).toMatchObject({ files: 1, skipped: [] });
+    expect(statSync(path.join(root, 'staging', 'pages', 'empty')).isDirectory()).toBe(true);
+  });
+});
+
+describe('size limit', () => {
+  const MiB = 1024 ** 2;
+  it.each([
+    ['a small pack gets the floor', 1024, DEFAULT_UNZIP_LIMITS, 256 * MiB],
+    ['a larger pack gets 20 times itself', 20 * MiB, DEFAULT_UNZIP_LIMITS, 400 * MiB],
+    ['a huge pack is capped', 200 * MiB, DEFAULT_UNZIP_LIMITS, 2 * 1024 * MiB],
+    ['limits without a floor keep the ratio', 1024, { ratio: 20, maxBytes: 2 ** 31 }, 20 * 1024],
+  ])('%s', (_name, archive, limits, want) => {
+    expect(unpackedLimit(archive, limits)).toBe(want);
+  });
+
+  it('a small, very compressible pack unpacks with the default limits', async () => {
+    const zip = zipSync({ 'book.json': strToU8('{}'), 'zeros.bin': [new Uint8Array(4_000_000), { level: 9 }] });
+    await expect(unzip(zip)).resolves.toMatchObject({ files: 2, bytes: 4_000_002 });
+  });
+
+  it('a pack that says it unpacks past the floor fails before writing', async () => {
+    const zip = zipSync({ 'book.json': strToU8('{}'), 'big.bin': [new Uint8Array(1000), { level: 9 }] });
+    const v = new DataView(zip.buffer, zip.byteOffset);
+    let cd = findSig(zip, 0x02014b50);
+    cd = findSig(zip.subarray(cd + 4), 0x02014b50) + cd + 4;
+    v.setUint32(cd + 24, 300 * MiB, true);
+    const err = await failure(unzip(zip));
+    expect(err.code).toBe('bad_pack');
+    expect(err.message).toMatch(/limit/);
+    expect(tree(path.join(root, 'staging'))).toEqual({});
+  });
+});
+
+describe('room on the disk', () => {
+  const pack = () =>
+    zipSync({ 'book.json': strToU8('{}'), 'p.bin': [new Uint8Array(5000).map((_, i) => i & 255), { level: 0 }] });
+
+  it('a pack larger than the free space fails with no_space and its size, before writing', async () => {
+    writeFileSync(path.join(root, 'a.zip'), pack());
+    const err = await failure(new NodeUnzipper(files, DEFAULT_UNZIP_LIMITS, () => 1000).unzip('a.zip', 'staging'));
+    expect(err).toMatchObject({ code: 'no_space', neededBytes: 5002 });
+    expect(tree(path.join(root, 'staging'))).toEqual({});
+  });
+
+  it('a disk that fills up while writing fails with no_space and the pack size', async () => {
+    const zip = pack();
+    const reader = {
+      size: zip.length,
+      read: async (buf: Uint8Array, at: number) => {
+        const part = zip.subarray(at, at + buf.length);
+        buf.set(part);
+        return part.length;
+      },
+    };
+    const full = {
+      mkdir: async () => {},
+      openFile: async (p: string) => ({
+        write: () => {
+          if (p === 'p.bin') throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+        },
+        close: () => {},
+      }),
+    };
+    const err = await failure(unzipInto(reader, full, { maxUnpacked: 1e9 }));
+    expect(err).toMatchObject({ code: 'no_space', neededBytes: 5002 });
+  });
+});
+
+describe('stopping', () => {
+  it('a cancelled job stops between files and fails with cancelled', async () => {
+    const zip = zipSync(
+      Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`f${i}.bin`, new Uint8Array(1000).fill(i)])),
+    );
+    writeFileSync(path.join(root, 'a.zip'), zip);
+    const staging = path.join(root, 'staging');
+    // Cancelled as soon as the first file has been written.
+    const signal = {
+      get aborted() {
+        return readdirSync(staging).length > 0;
+      },
+    } as AbortSignal;
+    const err = await failure(new NodeUnzipper(files).unzip('a.zip', 'staging', { signal }));
+    expect(err.code).toBe('cancelled');
+    expect(readdirSync(staging).length).toBeLessThan(20);
+  });
+});
+
+describe('what a failure says', () => {
+  const good = () => zipSync({ 'book.json': strToU8('{"id":"x"}'.repeat(100)), 'p.bin': new Uint8Array(3000) });
+  it.each([
+    ['cut in the middle', (z: Uint8Array) => z.subarray(0, Math.floor(z.length / 2)), true],
+    ['cut to a few bytes', (z: Uint8Array) => z.subarray(0, 10), true],
+    ['cut before the last byte', (z: Uint8Array) => z.subarray(0, z.length - 1), true],
+    ['an HTML page', () => strToU8('<html>502 Bad Gateway</html>'.repeat(3)), false],
+    ['a tiny HTML page', () => strToU8('<html/>'), false],
+  ])('an archive %s is bad_pack, marked truncated: %s', async (_name, spoil, cut) => {
+    const err = await failure(unzip(spoil(good())));
+    expect(err).toMatchObject({ code: 'bad_pack', truncated: cut });
   });
 });
 

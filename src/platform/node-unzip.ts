@@ -1,12 +1,13 @@
 // In-process unpacking on Node's file system, for tests and tools.
-import { closeSync, fstatSync, mkdirSync, openSync, readSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, mkdirSync, openSync, readSync, statfsSync, writeSync } from 'node:fs';
 import * as nodePath from 'node:path';
 import type { NodeFiles } from './node-files.ts';
-import type { Unzipper } from './unzip.ts';
+import type { UnzipCallOptions, Unzipper } from './unzip.ts';
 import {
   DEFAULT_UNZIP_LIMITS,
   unpackedLimit,
   unzipInto,
+  UnzipError,
   type ArchiveReader,
   type UnzipLimits,
   type UnzipReport,
@@ -53,19 +54,35 @@ export function nodeUnzipTarget(dir: string): UnzipTarget {
   };
 }
 
+/** Room left on the disk that holds `dir`, or null when the system does not tell. */
+export function nodeFreeBytes(dir: string): number | null {
+  try {
+    const s = statfsSync(dir);
+    return s.bavail * s.bsize;
+  } catch {
+    return null;
+  }
+}
+
 export class NodeUnzipper implements Unzipper {
   constructor(
     private readonly files: NodeFiles,
     private readonly limits: UnzipLimits = DEFAULT_UNZIP_LIMITS,
+    private readonly freeBytes: (dir: string) => number | null = nodeFreeBytes,
   ) {}
 
-  async unzip(archivePath: string, stagingPath: string): Promise<UnzipReport> {
+  async unzip(archivePath: string, stagingPath: string, options: UnzipCallOptions = {}): Promise<UnzipReport> {
+    const { signal } = options;
     const fd = openSync(this.files.real(archivePath), 'r');
     try {
       const reader = nodeArchiveReader(fd);
       const staging = this.files.real(stagingPath);
       mkdirSync(staging, { recursive: true });
-      return await unzipInto(reader, nodeUnzipTarget(staging), unpackedLimit(reader.size, this.limits));
+      return await unzipInto(reader, nodeUnzipTarget(staging), {
+        maxUnpacked: unpackedLimit(reader.size, this.limits),
+        freeBytes: this.freeBytes(staging),
+        stop: () => (signal?.aborted ? new UnzipError('cancelled', 'cancelled') : null),
+      });
     } finally {
       closeSync(fd);
     }

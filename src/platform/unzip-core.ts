@@ -35,15 +35,29 @@ export interface UnzipTarget {
   mkdir(path: string): Promise<void>;
 }
 
-export type UnzipErrorCode = 'bad_pack' | 'no_space';
+/** "cancelled": the caller's signal stopped the job. */
+export type UnzipErrorCode = 'bad_pack' | 'no_space' | 'cancelled';
+
+export interface UnzipErrorDetails {
+  /** For "no_space": the unpacked size the pack needs, when the index tells it. */
+  neededBytes?: number;
+  /** The archive ends early: a download cut short looks like this. */
+  truncated?: boolean;
+}
 
 export class UnzipError extends Error {
+  readonly neededBytes: number | undefined;
+  readonly truncated: boolean;
+
   constructor(
     readonly code: UnzipErrorCode,
     message: string,
+    details: UnzipErrorDetails = {},
   ) {
     super(message);
     this.name = 'UnzipError';
+    this.neededBytes = details.neededBytes;
+    this.truncated = details.truncated ?? false;
   }
 }
 
@@ -52,19 +66,26 @@ export interface UnzipLimits {
   ratio: number;
   /** Unpacked bytes allowed whatever the archive's size. */
   maxBytes: number;
+  /** Unpacked bytes always allowed (below `maxBytes`), so a small, very compressible pack still fits. */
+  minBytes?: number;
 }
 
-export const DEFAULT_UNZIP_LIMITS: UnzipLimits = { ratio: 20, maxBytes: 2 * 1024 ** 3 };
+export const DEFAULT_UNZIP_LIMITS: UnzipLimits = { ratio: 20, minBytes: 256 * 1024 ** 2, maxBytes: 2 * 1024 ** 3 };
 
 export function unpackedLimit(archiveBytes: number, limits: UnzipLimits): number {
-  return Math.min(limits.maxBytes, archiveBytes * limits.ratio);
+  return Math.min(limits.maxBytes, Math.max(limits.minBytes ?? 0, archiveBytes * limits.ratio));
 }
+
+/** Why an entry is not written. */
+export type SkipReason = 'unsafe' | 'link' | 'junk';
 
 export interface ZipEntry {
   /** The name as stored in the archive. */
   rawName: string;
-  /** The safe relative path, or null when the entry must be skipped. */
+  /** The safe relative path, or null when the name could leave the folder. */
   path: string | null;
+  /** Set when the entry is not written. */
+  skip: SkipReason | null;
   dir: boolean;
   method: number;
   flags: number;
@@ -77,8 +98,20 @@ export interface ZipEntry {
 export interface UnzipReport {
   files: number;
   bytes: number;
-  /** Raw names of entries that were not written because their paths are unsafe. */
+  /** Raw names of entries that were not written because their paths are unsafe or they are links. */
   skipped: string[];
+  /** Raw names of operating-system clutter that was left out ("__MACOSX/", ".DS_Store"). */
+  ignored: string[];
+}
+
+export interface UnzipOptions {
+  /** Unpacked bytes allowed in all (see `unpackedLimit`). */
+  maxUnpacked: number;
+  /** Room left on the storage, when the platform tells it. */
+  freeBytes?: number | null;
+  share?: UnzipShare;
+  /** Asked between chunks: an error to stop with, or null to go on. */
+  stop?: () => UnzipError | null;
 }
 
 const SIG_EOCD = 0x06054b50;
@@ -98,6 +131,10 @@ function bad(message: string): UnzipError {
   return new UnzipError('bad_pack', message);
 }
 
+function truncated(message = 'archive is truncated'): UnzipError {
+  return new UnzipError('bad_pack', message, { truncated: true });
+}
+
 function decodeName(bytes: Uint8Array, flags: number): string {
   // Bit 11 promises UTF-8; many tools write UTF-8 without it, so try it first and fall back to CP437.
   try {
@@ -110,9 +147,13 @@ function decodeName(bytes: Uint8Array, flags: number): string {
   }
 }
 
-/** The path an entry may be written to, or null for names that could leave the folder. */
-export function safeEntryPath(name: string): string | null {
-  if (name.includes('\\') || name.includes('\0')) return null;
+/**
+ * The path an entry may be written to, or null for names that could leave the folder.
+ * Windows tools write a backslash between folders; it is read as "/" before any check.
+ */
+export function safeEntryPath(raw: string): string | null {
+  const name = raw.replaceAll('\\', '/');
+  if (name.includes('\0')) return null;
   if (name.startsWith('/') || /^[A-Za-z]:/.test(name)) return null;
   const parts: string[] = [];
   for (const part of name.split('/')) {
@@ -123,10 +164,28 @@ export function safeEntryPath(name: string): string | null {
   return parts.length === 0 ? null : parts.join('/');
 }
 
+/** Folders and files that macOS adds to archives it makes. */
+function isJunk(path: string): boolean {
+  const parts = path.split('/');
+  return parts.includes('__MACOSX') || parts.at(-1) === '.DS_Store';
+}
+
+const HOST_UNIX = 3;
+const HOST_DARWIN = 19;
+const S_IFMT = 0o170000;
+const S_IFLNK = 0o120000;
+
+/** A symbolic link, by the Unix file type in the high half of the external attributes. */
+function isLink(madeBy: number, externalAttrs: number): boolean {
+  const host = madeBy >>> 8;
+  if (host !== HOST_UNIX && host !== HOST_DARWIN) return false;
+  return ((externalAttrs >>> 16) & S_IFMT) === S_IFLNK;
+}
+
 async function readExact(r: ArchiveReader, at: number, length: number): Promise<DataView> {
-  if (at < 0 || at + length > r.size) throw bad('archive is truncated');
+  if (at < 0 || at + length > r.size) throw truncated();
   const buf = new Uint8Array(length);
-  if ((await r.read(buf, at)) !== length) throw bad('archive is truncated');
+  if ((await r.read(buf, at)) !== length) throw truncated();
   return new DataView(buf.buffer);
 }
 
@@ -138,7 +197,10 @@ function u64(v: DataView, at: number): number {
 
 /** Reads the central directory. Throws `bad_pack` for anything that is not a whole, readable zip. */
 export async function readZipIndex(r: ArchiveReader): Promise<ZipEntry[]> {
-  if (r.size < 22) throw bad('not a zip archive');
+  if (r.size < 22) {
+    if (r.size >= 4 && (await readExact(r, 0, 4)).getUint32(0, true) === SIG_LOCAL) throw truncated();
+    throw bad('not a zip archive');
+  }
   // The end record sits within the last 64 KiB + 22 bytes (its comment is at most 65535 bytes).
   const tailLen = Math.min(r.size, 65535 + 22);
   const tailAt = r.size - tailLen;
@@ -150,7 +212,12 @@ export async function readZipIndex(r: ArchiveReader): Promise<ZipEntry[]> {
       break;
     }
   }
-  if (eocd < 0) throw bad('not a zip archive, or truncated');
+  if (eocd < 0) {
+    // An archive that begins like a zip and has lost its end was cut short; anything else is not a zip.
+    const head = await readExact(r, 0, 4);
+    if (head.getUint32(0, true) === SIG_LOCAL) throw truncated('archive has no end record: truncated');
+    throw bad('not a zip archive');
+  }
   let count = tail.getUint16(eocd + 10, true);
   let cdSize = tail.getUint32(eocd + 12, true);
   let cdOffset = tail.getUint32(eocd + 16, true);
@@ -166,13 +233,14 @@ export async function readZipIndex(r: ArchiveReader): Promise<ZipEntry[]> {
     cdSize = u64(e64, 40);
     cdOffset = u64(e64, 48);
   }
-  if (cdOffset + cdSize > r.size) throw bad('archive is truncated');
+  if (cdOffset + cdSize > r.size) throw truncated();
   const cd = await readExact(r, cdOffset, cdSize);
   const bytes = new Uint8Array(cd.buffer);
   const entries: ZipEntry[] = [];
   let p = 0;
   for (let n = 0; n < count; n++) {
     if (p + 46 > cdSize || cd.getUint32(p, true) !== SIG_CENTRAL) throw bad('broken central directory');
+    const madeBy = cd.getUint16(p + 4, true);
     const flags = cd.getUint16(p + 8, true);
     const method = cd.getUint16(p + 10, true);
     const crc = cd.getUint32(p + 16, true);
@@ -181,6 +249,7 @@ export async function readZipIndex(r: ArchiveReader): Promise<ZipEntry[]> {
     const nameLen = cd.getUint16(p + 28, true);
     const extraLen = cd.getUint16(p + 30, true);
     const commentLen = cd.getUint16(p + 32, true);
+    const externalAttrs = cd.getUint32(p + 38, true);
     let localOffset = cd.getUint32(p + 42, true);
     const nameAt = p + 46;
     const extraAt = nameAt + nameLen;
@@ -206,10 +275,14 @@ export async function readZipIndex(r: ArchiveReader): Promise<ZipEntry[]> {
       e += 4 + len;
     }
     const rawName = decodeName(bytes.subarray(nameAt, extraAt), flags);
-    const dir = rawName.endsWith('/');
+    const dir = /[/\\]$/.test(rawName);
+    const path = safeEntryPath(rawName);
+    const skip: SkipReason | null =
+      path === null ? 'unsafe' : isLink(madeBy, externalAttrs) ? 'link' : isJunk(path) ? 'junk' : null;
     entries.push({
       rawName,
-      path: safeEntryPath(rawName),
+      path,
+      skip,
       dir,
       method,
       flags,
@@ -228,7 +301,7 @@ async function dataOffset(r: ArchiveReader, e: ZipEntry): Promise<number> {
   const h = await readExact(r, e.localOffset, 30);
   if (h.getUint32(0, true) !== SIG_LOCAL) throw bad(`broken local header for ${e.rawName}`);
   const at = e.localOffset + 30 + h.getUint16(26, true) + h.getUint16(28, true);
-  if (at + e.compressedSize > r.size) throw bad('archive is truncated');
+  if (at + e.compressedSize > r.size) throw truncated();
   return at;
 }
 
@@ -299,6 +372,7 @@ async function copyEntry(
   buf: Uint8Array,
   totalBefore: number,
   maxUnpacked: number,
+  stop: () => UnzipError | null,
 ): Promise<number> {
   let total = totalBefore;
   let crc = 0;
@@ -324,7 +398,9 @@ async function copyEntry(
   while (left > 0) {
     const n = Math.min(CHUNK, left);
     const part = n === CHUNK ? buf : buf.subarray(0, n);
-    if ((await r.read(part, at)) !== n) throw bad('archive is truncated');
+    if ((await r.read(part, at)) !== n) throw truncated();
+    const stopped = stop();
+    if (stopped) throw stopped;
     at += n;
     left -= n;
     if (inflater) {
@@ -342,24 +418,22 @@ async function copyEntry(
 }
 
 /**
- * Unpacks every safe entry of the archive into the target. Unsafe names are skipped;
- * anything corrupt, truncated, encrypted, of an unknown method or over the size
- * limit fails the whole job (the caller discards the target).
+ * Unpacks every safe entry of the archive into the target. Unsafe names and links are
+ * skipped, macOS clutter is left out; anything corrupt, truncated, encrypted, of an
+ * unknown method or over the size limit fails the whole job (the caller discards the target).
  */
-export async function unzipInto(
-  r: ArchiveReader,
-  target: UnzipTarget,
-  maxUnpacked: number,
-  share: UnzipShare = { part: 0, parts: 1 },
-  aborted: () => boolean = () => false,
-): Promise<UnzipReport> {
+export async function unzipInto(r: ArchiveReader, target: UnzipTarget, options: UnzipOptions): Promise<UnzipReport> {
+  const { maxUnpacked, freeBytes = null, share = { part: 0, parts: 1 } } = options;
+  const stop = options.stop ?? (() => null);
   const all = await readZipIndex(r);
   const skipped: string[] = [];
+  const ignored: string[] = [];
   // The last entry of a name wins, as with `unzip -o`; it also keeps two handles off one file.
   const byPath = new Map<string, ZipEntry>();
   for (const e of all) {
-    if (e.path === null) skipped.push(e.rawName);
-    else byPath.set(e.path, e);
+    if (e.skip === 'junk') ignored.push(e.rawName);
+    else if (e.skip !== null) skipped.push(e.rawName);
+    else byPath.set(e.path!, e);
   }
   const entries = [...byPath.values()];
   const allFiles = entries.filter((e) => !e.dir);
@@ -371,6 +445,17 @@ export async function unzipInto(
     declared += e.size;
   }
   if (declared > maxUnpacked) throw bad(`unpacked size ${declared} passes the limit ${maxUnpacked}`);
+  if (freeBytes !== null && declared > freeBytes) {
+    throw new UnzipError('no_space', `the pack needs ${declared} bytes, ${freeBytes} are free`, {
+      neededBytes: declared,
+    });
+  }
+  const noSpace = (err: unknown, path: string) => {
+    const e = wrapWriteError(err, path);
+    return e instanceof UnzipError && e.code === 'no_space' && e.neededBytes === undefined
+      ? new UnzipError('no_space', e.message, { neededBytes: declared })
+      : e;
+  };
 
   if (share.part === 0) for (const e of entries) if (e.dir) await target.mkdir(e.path!);
   const files = shareOf(allFiles, share);
@@ -391,26 +476,27 @@ export async function unzipInto(
     for (let i = 0; i < files.length; i++) {
       for (let k = i; k < Math.min(files.length, i + OPEN_AHEAD); k++) open(k);
       reached = i;
-      if (aborted()) throw bad('stopped: another part failed');
+      const stopped = stop();
+      if (stopped) throw stopped;
       const e = files[i]!;
       let sink: EntrySink;
       try {
         sink = await opening[i]!;
       } catch (err) {
-        throw wrapWriteError(err, e.path!);
+        throw noSpace(err, e.path!);
       }
       let failure: unknown = null;
       try {
-        total = await copyEntry(r, e, sink, buf, total, maxUnpacked);
+        total = await copyEntry(r, e, sink, buf, total, maxUnpacked, stop);
       } catch (err) {
         failure = err;
       }
       try {
         sink.close();
       } catch (err) {
-        failure ??= wrapWriteError(err, e.path!);
+        failure ??= err;
       }
-      if (failure !== null) throw failure;
+      if (failure !== null) throw noSpace(failure, e.path!);
     }
   } finally {
     // Close whatever was opened ahead and not reached, so the caller can delete the folder.
@@ -423,5 +509,6 @@ export async function unzipInto(
         .catch(() => {});
     }
   }
-  return { files: files.length, bytes: total, skipped: share.part === 0 ? skipped : [] };
+  const mine = share.part === 0;
+  return { files: files.length, bytes: total, skipped: mine ? skipped : [], ignored: mine ? ignored : [] };
 }

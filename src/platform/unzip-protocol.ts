@@ -5,14 +5,22 @@ export interface UnzipJob {
   archive: string;
   staging: string;
   limits: UnzipLimits;
+  /** Room left on the storage, or null when the browser does not tell. */
+  freeBytes: number | null;
   share: UnzipShare;
 }
 
-/** Sent to the other parts' workers when one part fails, so they stop early. */
+/** Stops a job early: another part failed, or the caller cancelled. */
 export interface UnzipAbort {
-  abort: true;
+  abort: 'failed' | 'cancelled';
 }
 
 export type UnzipReply =
-  | { ok: true; files: number; bytes: number; skipped: string[] }
-  | { ok: false; code: 'bad_pack' | 'no_space' | 'failed'; message: string };
+  | { ok: true; files: number; bytes: number; skipped: string[]; ignored: string[] }
+  | {
+      ok: false;
+      code: 'bad_pack' | 'no_space' | 'cancelled' | 'failed';
+      message: string;
+      neededBytes?: number;
+      truncated?: boolean;
+    };

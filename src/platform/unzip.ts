@@ -4,10 +4,15 @@ import type { UnzipReport } from './unzip-core.ts';
 export type { UnzipReport, UnzipLimits } from './unzip-core.ts';
 export { UnzipError, DEFAULT_UNZIP_LIMITS } from './unzip-core.ts';
 
+export interface UnzipCallOptions {
+  /** Stops the job; it then fails with "cancelled" once every file it opened is closed. */
+  signal?: AbortSignal;
+}
+
 export interface Unzipper {
   /**
    * Unpacks the archive at `archivePath` into the folder `stagingPath` (both storage paths).
-   * Fails with an `UnzipError` ("bad_pack" or "no_space"); the caller removes the folder then.
+   * Fails with an `UnzipError` ("bad_pack", "no_space" or "cancelled"); the caller removes the folder then.
    */
-  unzip(archivePath: string, stagingPath: string): Promise<UnzipReport>;
+  unzip(archivePath: string, stagingPath: string, options?: UnzipCallOptions): Promise<UnzipReport>;
 }

@@ -84,15 +84,23 @@ async function run(job: UnzipJob): Promise<UnzipReply> {
   });
   const staging = await dirAt(root, names(job.staging), true);
   const limit = unpackedLimit(reader.size, job.limits);
-  const report = await unzipInto(reader, target(staging), limit, job.share, () => aborted);
+  const report = await unzipInto(reader, target(staging), {
+    maxUnpacked: limit,
+    freeBytes: job.freeBytes,
+    share: job.share,
+    stop: () => stopWith,
+  });
   return { ok: true, ...report };
 }
 
-let aborted = false;
+let stopWith: UnzipError | null = null;
 
 self.onmessage = (ev: MessageEvent<UnzipJob | UnzipAbort>) => {
   if ('abort' in ev.data) {
-    aborted = true;
+    stopWith ??=
+      ev.data.abort === 'cancelled'
+        ? new UnzipError('cancelled', 'cancelled')
+        : new UnzipError('bad_pack', 'stopped: another part failed');
     return;
   }
   run(ev.data).then(
@@ -100,7 +108,7 @@ self.onmessage = (ev: MessageEvent<UnzipJob | UnzipAbort>) => {
     (e: unknown) => {
       const reply: UnzipReply =
         e instanceof UnzipError
-          ? { ok: false, code: e.code, message: e.message }
+          ? { ok: false, code: e.code, message: e.message, neededBytes: e.neededBytes, truncated: e.truncated }
           : { ok: false, code: 'failed', message: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
       self.postMessage(reply);
     },
