@@ -302,6 +302,14 @@ describe('download', () => {
     expect(fs.readFileSync(nodePath.join(dir, 'tmp/old.zip'), 'latin1')).toBe('new');
   });
 
+  it('keeps the service error envelope of a refused download', async () => {
+    handler = (_req, res) => json(res, 404, { error: { code: 'not_found', message: 'no such pack' } });
+    const e = await failure(api().download('/packs/gone.zip', 'tmp/gone.zip', () => {}));
+    expect(parts(e)).toEqual({ code: 'download_failed', message: 'HTTP 404', network: false, status: 404 });
+    expect([e.serviceCode, e.serviceMessage]).toEqual(['not_found', 'no such pack']);
+    expect(exists('tmp/gone.zip')).toBe(false);
+  });
+
   it.each([404, 500, 206])('fails on status %i without touching the file', async (status) => {
     handler = (_req, res) => {
       res.writeHead(status, { 'Content-Type': 'text/html' });
@@ -356,7 +364,8 @@ describe('download', () => {
         else res.flushHeaders();
       };
       const e = await failure(api({ downloadGapMs: 200 }).download('/packs/slow.zip', 'tmp/slow.zip', () => {}));
-      expect(parts(e)).toEqual({ code: 'download_failed', message: TOO_LONG, network: true, status: null });
+      // The same failure as an answer that does not start in time.
+      expect(parts(e)).toEqual({ code: 'timeout', message: TOO_LONG, network: true, status: null });
       expect(exists('tmp/slow.zip')).toBe(false);
     }
   });
@@ -602,6 +611,8 @@ describe('full disk', () => {
     const { store, state } = failing(step, error);
     const e = await failure(api({}, store).download('/packs/big.zip', 'tmp/big.zip', () => {}));
     expect(parts(e)).toEqual({ code: 'no_space', message: error.message, network: false, status: null });
+    // The archive's stated length is what it needs.
+    expect(e.neededBytes).toBe(6);
     expect(state.aborted).toBe(step === 'write');
     expect(exists('tmp/big.zip')).toBe(false);
   });
@@ -611,5 +622,85 @@ describe('full disk', () => {
     const e = await failure(api({}, store).download('/packs/big.zip', 'tmp/big.zip', () => {}));
     expect(parts(e)).toEqual({ code: 'download_failed', message: 'EIO: i/o error', network: true, status: null });
     expect(state.aborted).toBe(true);
+  });
+});
+
+describe('cancelling', () => {
+  /** Aborts the controller at the chosen moment of a download. */
+  it.each<[string, 'before' | 'headers' | 'body']>([
+    ['before it starts', 'before'],
+    ['while waiting for the answer', 'headers'],
+    ['in the middle of the body', 'body'],
+  ])('a download cancelled %s fails with cancelled and leaves no file', async (_name, when) => {
+    const stop = new AbortController();
+    handler = (_req, res) => {
+      if (when === 'headers') return void stop.abort();
+      res.writeHead(200, { 'Content-Length': '100' });
+      res.write('0123456789');
+    };
+    if (when === 'before') stop.abort();
+    const onProgress = () => {
+      if (when === 'body') stop.abort();
+    };
+    const e = await failure(api().download('/packs/x.zip', 'tmp/cancel.zip', onProgress, { signal: stop.signal }));
+    expect(parts(e)).toEqual({ code: 'cancelled', message: 'Cancelled', network: false, status: null });
+    expect(exists('tmp/cancel.zip')).toBe(false);
+    expect(seen).toHaveLength(when === 'before' ? 0 : 1);
+  });
+
+  it.each([
+    ['ask', (a: Api, signal: AbortSignal) => a.ask({ bookId: 'b1', uiLang: 'mr' }, { signal })],
+    ['simplify', (a: Api, signal: AbortSignal) => a.simplify('answer', 'mr', 'b1', { signal })],
+  ])('%s stops when its question is closed', async (_name, call) => {
+    const stop = new AbortController();
+    handler = () => stop.abort();
+    const e = await failure(call(api(), stop.signal));
+    expect(parts(e)).toEqual({ code: 'cancelled', message: 'Cancelled', network: false, status: null });
+  });
+});
+
+describe('failure codes', () => {
+  // Every way a download fails, with the one code and network mark the callers act on.
+  const cases: Array<[string, Handler | 'dead' | 'full' | 'cancel', string, boolean]> = [
+    ['the service cannot be reached', 'dead', 'offline', true],
+    ['the answer does not start in time', () => {}, 'timeout', true],
+    [
+      'the body stalls',
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Length': '10' });
+        res.write('abc');
+      },
+      'timeout',
+      true,
+    ],
+    [
+      'the connection breaks in the body',
+      (_req, res) => {
+        res.writeHead(200);
+        res.write('abc');
+        setTimeout(() => res.socket?.destroy(), 20);
+      },
+      'download_failed',
+      true,
+    ],
+    ['the service refuses', (_req, res) => json(res, 404, { error: { code: 'not_found' } }), 'download_failed', false],
+    ['the disk is full', 'full', 'no_space', false],
+    ['the caller cancels', 'cancel', 'cancelled', false],
+  ];
+
+  it.each(cases)('%s: %s', async (_name, how, code, network) => {
+    const stop = new AbortController();
+    let client = api({ downloadStartMs: 200, downloadGapMs: 200 });
+    if (how === 'dead') client = api({}, files, `http://127.0.0.1:${await deadPort()}`);
+    else if (how === 'full') {
+      const store = Object.create(files) as Files;
+      store.openWrite = () => Promise.reject(new DOMException('quota', 'QuotaExceededError'));
+      client = api({}, store);
+      handler = (_req, res) => res.end('abc');
+    } else if (how === 'cancel') handler = () => stop.abort();
+    else handler = how;
+    const e = await failure(client.download('/packs/x.zip', 'tmp/codes.zip', () => {}, { signal: stop.signal }));
+    expect([e.code, e.network]).toEqual([code, network]);
+    expect(exists('tmp/codes.zip')).toBe(false);
   });
 });

@@ -5,20 +5,51 @@ import { CatalogBook } from '../models/book.ts';
 import { isQuotaError, type FileSink, type Files } from '../platform/files.ts';
 import { baseName } from '../platform/paths.ts';
 
+/**
+ * Codes: "offline" and "timeout" (network), "download_failed" (network when the transfer broke),
+ * "no_space", "bad_pack", "cancelled" (the caller's signal stopped the work; not network),
+ * "http_" + status, or the service's own code.
+ */
 export class ApiException extends Error {
+  /** For "no_space": the bytes the download or the unpacked pack needs, when that is known. */
+  readonly neededBytes?: number;
+  /** The service's error envelope, when it sent one with an answer that has a code of its own. */
+  readonly serviceCode?: string;
+  readonly serviceMessage?: string;
+
   constructor(
     readonly code: string,
     message: string,
     readonly network: boolean,
     readonly status: number | null,
+    details: ApiExceptionDetails = {},
   ) {
     super(message);
     this.name = 'ApiException';
+    if (details.neededBytes !== undefined) this.neededBytes = details.neededBytes;
+    if (details.serviceCode !== undefined) this.serviceCode = details.serviceCode;
+    if (details.serviceMessage !== undefined) this.serviceMessage = details.serviceMessage;
   }
 
   override toString(): string {
     return 'ApiException(' + this.code + ', ' + this.message + ', status: ' + (this.status ?? 'null') + ')';
   }
+}
+
+export interface ApiExceptionDetails {
+  neededBytes?: number;
+  serviceCode?: string;
+  serviceMessage?: string;
+}
+
+/** A cancelled call: the caller stopped it, nothing failed. */
+export function cancelledError(): ApiException {
+  return new ApiException('cancelled', 'Cancelled', false, null);
+}
+
+export interface CallOptions {
+  /** Aborting it stops the request; the call then fails with "cancelled". */
+  signal?: AbortSignal;
 }
 
 export interface ApiSettings {
@@ -162,15 +193,17 @@ export class Api {
     address: string,
     path: string,
     onProgress: (received: number, total: number | null) => void,
+    options: CallOptions = {},
   ): Promise<void> {
-    const deadline = new Deadline();
+    const deadline = new Deadline(options.signal);
     const res = await guard(deadline, () => {
       deadline.arm(this.#limits.downloadStartMs);
       return this.#fetch(this.url(address), { headers: this.#headers(), signal: deadline.signal });
     });
     if (res.status !== 200) {
-      void res.body?.cancel().catch(() => {});
-      throw new ApiException('download_failed', 'HTTP ' + res.status, false, res.status);
+      const refused = await refusedDownload(res, deadline, this.#limits.downloadGapMs);
+      deadline.dispose();
+      throw refused;
     }
     const total = contentLength(res);
     const reader = res.body?.getReader() ?? null;
@@ -183,7 +216,7 @@ export class Api {
       sink = await this.#files.openWrite(path);
     } catch (e) {
       stop();
-      throw storageFailure(e);
+      throw storageFailure(e, total);
     }
     let received = 0;
     try {
@@ -193,7 +226,7 @@ export class Api {
         try {
           chunk = await reader.read();
         } catch (e) {
-          throw new ApiException('download_failed', deadline.expired ? TOO_LONG : describe(e), true, null);
+          throw transferFailure(deadline, e);
         } finally {
           deadline.disarm();
         }
@@ -201,8 +234,9 @@ export class Api {
         try {
           await sink.write(chunk.value);
         } catch (e) {
-          throw storageFailure(e);
+          throw storageFailure(e, total);
         }
+        if (deadline.cancelled) throw cancelledError();
         received += chunk.value.byteLength;
         onProgress(received, total);
       }
@@ -213,18 +247,19 @@ export class Api {
       try {
         await sink.close();
       } catch (e) {
-        throw storageFailure(e);
+        throw storageFailure(e, total);
       }
     } catch (e) {
       stop();
       await sink.abort();
       throw e;
     } finally {
-      deadline.disarm();
+      deadline.dispose();
     }
   }
 
-  async ask(q: AskQuery): Promise<AskResult> {
+  async ask(q: AskQuery, options: CallOptions = {}): Promise<AskResult> {
+    if (options.signal?.aborted) throw cancelledError();
     const form = new FormData();
     form.append('bookId', q.bookId);
     form.append('uiLang', q.uiLang);
@@ -239,17 +274,18 @@ export class Api {
       const blob = await this.#files.readBlob(q.audio);
       form.append('audio', new Blob([blob], { type: 'application/octet-stream' }), baseName(q.audio));
     }
-    const reply = await this.#exchange('/api/v1/ask', { method: 'POST', body: form }, this.#limits.askStartMs, false);
+    const init = { method: 'POST', body: form };
+    const reply = await this.#exchange('/api/v1/ask', init, this.#limits.askStartMs, false, options.signal);
     return AskResult.fromJson(decode(reply));
   }
 
-  async simplify(answer: string, answerLang: string, bookId: string): Promise<AskResult> {
+  async simplify(answer: string, answerLang: string, bookId: string, options: CallOptions = {}): Promise<AskResult> {
     const init: RequestInit = {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ bookId, answer, answerLang }),
     };
-    const reply = await this.#exchange('/api/v1/simplify', init, this.#limits.simplifyMs, true);
+    const reply = await this.#exchange('/api/v1/simplify', init, this.#limits.simplifyMs, true, options.signal);
     return AskResult.fromJson(decode(reply));
   }
 
@@ -279,8 +315,8 @@ export class Api {
   }
 
   /** One request read to its end; the limit covers the whole exchange, or the start and then the body. */
-  #exchange(path: string, init: RequestInit, limitMs: number, whole: boolean): Promise<Reply> {
-    const deadline = new Deadline();
+  #exchange(path: string, init: RequestInit, limitMs: number, whole: boolean, signal?: AbortSignal): Promise<Reply> {
+    const deadline = new Deadline(signal);
     return guard(deadline, async () => {
       deadline.arm(limitMs);
       const res = await this.#fetch(this.url(path), {
@@ -301,14 +337,24 @@ interface Reply {
   text: string;
 }
 
-/** A timer that aborts its request; `expired` tells our own time-out apart from other aborts. */
+/**
+ * A timer that aborts its request, joined to the caller's signal; `expired` and `cancelled`
+ * tell our own time-out and the caller's stop apart from other aborts.
+ */
 class Deadline {
   readonly #controller = new AbortController();
+  readonly #caller: AbortSignal | undefined;
+  readonly signal: AbortSignal;
   #timer: ReturnType<typeof setTimeout> | undefined;
   expired = false;
 
-  get signal(): AbortSignal {
-    return this.#controller.signal;
+  constructor(caller?: AbortSignal) {
+    this.#caller = caller;
+    this.signal = caller ? AbortSignal.any([this.#controller.signal, caller]) : this.#controller.signal;
+  }
+
+  get cancelled(): boolean {
+    return this.#caller?.aborted ?? false;
   }
 
   arm(ms: number): void {
@@ -329,14 +375,21 @@ class Deadline {
     this.disarm();
     this.#controller.abort();
   }
+
+  /** The request is over: no timer left, and the joined signal lets go of the caller's. */
+  dispose(): void {
+    this.abort();
+  }
 }
 
 /** Turns transport failures into ApiExceptions; anything else passes through unchanged. */
 async function guard<T>(deadline: Deadline, work: () => Promise<T>): Promise<T> {
+  if (deadline.cancelled) throw cancelledError();
   try {
     return await work();
   } catch (e) {
     if (e instanceof ApiException) throw e;
+    if (deadline.cancelled) throw cancelledError();
     if (deadline.expired) throw new ApiException('timeout', TOO_LONG, true, null);
     // fetch reports refused connections, resets, DNS and TLS failures alike as a TypeError.
     if (e instanceof TypeError || nameOf(e) === 'NetworkError') {
@@ -346,6 +399,74 @@ async function guard<T>(deadline: Deadline, work: () => Promise<T>): Promise<T> 
   } finally {
     deadline.disarm();
   }
+}
+
+/** A broken body: a stall is a time-out, as before the headers; a stop is a cancel; the rest a broken transfer. */
+function transferFailure(deadline: Deadline, e: unknown): ApiException {
+  if (deadline.cancelled) return cancelledError();
+  if (deadline.expired) return new ApiException('timeout', TOO_LONG, true, null);
+  return new ApiException('download_failed', describe(e), true, null);
+}
+
+/** Largest error body read from a refused download, for its envelope. */
+const ENVELOPE_BYTES = 64 * 1024;
+
+/** A download answered with another status than 200, keeping the service's envelope when it sent one. */
+async function refusedDownload(res: Response, deadline: Deadline, limitMs: number): Promise<ApiException> {
+  const envelope = isJson(res) ? await readEnvelope(res, deadline, limitMs) : null;
+  if (envelope === null) void res.body?.cancel().catch(() => {});
+  return new ApiException('download_failed', 'HTTP ' + res.status, false, res.status, envelope ?? {});
+}
+
+async function readEnvelope(res: Response, deadline: Deadline, limitMs: number): Promise<ApiExceptionDetails | null> {
+  const reader = res.body?.getReader();
+  if (!reader) return null;
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  deadline.arm(limitMs);
+  try {
+    while (size <= ENVELOPE_BYTES) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(value);
+      size += value.byteLength;
+    }
+  } catch {
+    // An envelope that does not arrive is no envelope; the status still says what happened.
+    return null;
+  } finally {
+    deadline.disarm();
+    void reader.cancel().catch(() => {});
+  }
+  if (size > ENVELOPE_BYTES) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(new TextDecoder().decode(concat(parts, size)));
+  } catch {
+    return null;
+  }
+  const error = isObject(parsed) ? parsed.error : undefined;
+  if (!isObject(error)) return null;
+  const serviceCode = inText(error.code);
+  const serviceMessage = inText(error.message);
+  return {
+    ...(serviceCode !== null ? { serviceCode } : {}),
+    ...(serviceMessage !== null ? { serviceMessage } : {}),
+  };
+}
+
+function concat(parts: Uint8Array[], size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
+}
+
+function isJson(res: Response): boolean {
+  return /[/+]json\b/i.test(res.headers.get('Content-Type') ?? '');
 }
 
 function decode(reply: Reply): Record<string, unknown> {
@@ -366,10 +487,12 @@ function decode(reply: Reply): Record<string, unknown> {
   throw new ApiException(fallback, 'Unexpected response', false, status);
 }
 
-/** A full disk is the phone's problem, not the network's. */
-function storageFailure(e: unknown): ApiException {
+/** A full disk is the phone's problem, not the network's; the whole archive is what it needs. */
+function storageFailure(e: unknown, total: number | null): ApiException {
   if (e instanceof ApiException) return e;
-  if (isQuotaError(e)) return new ApiException('no_space', describe(e), false, null);
+  if (isQuotaError(e)) {
+    return new ApiException('no_space', describe(e), false, null, total !== null ? { neededBytes: total } : {});
+  }
   return new ApiException('download_failed', describe(e), true, null);
 }
 
