@@ -68,4 +68,46 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...platformOnlyMembers],
     },
   },
+  {
+    // The app's services are built once, in main.tsx, and handed out through one context; a view
+    // that made a web implementation of its own would escape the test builder's fakes.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/main.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/web-*', '**/platform/opfs-*', '**/platform/worker-*'],
+              message: 'Web implementations are built in main.tsx; ask useServices() for the service.',
+            },
+            {
+              group: ['**/platform/*'],
+              importNamePattern: '^(Web|web|Opfs|Worker)[A-Z]',
+              message: 'Web implementations are built in main.tsx; ask useServices() for the service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Only the composition root (and tests, and the gallery's stand-alone pieces) makes services.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/main.tsx', 'src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/dev/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'NewExpression[callee.name=/^(Sfx|AudioService|AppState|BookStore|Api|CoverLoader)$/]',
+          message: 'The app has one of each, built in main.tsx; ask useServices() for it.',
+        },
+        {
+          selector: "MemberExpression[object.name='Sfx'][property.name='I']",
+          message: 'There is no shared Sfx; ask useServices() for it.',
+        },
+      ],
+    },
+  },
 );

@@ -1,15 +1,21 @@
-// The entry point: creates the long-lived services once, starts their initialisation
-// together and shows the root at once, before any of it has finished.
+// The entry point and the app's one composition root: builds every service once over the
+// browser's facilities, starts their initialisation together and shows the root at once,
+// before any of it has finished.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { WebAssets } from './platform/assets.ts';
+import { WebClock } from './platform/clock.ts';
+import { webFrames } from './platform/frames.ts';
 import { webGesture } from './platform/gesture.ts';
+import { WebHaptics } from './platform/haptics.ts';
 import { log } from './platform/log.ts';
+import { WebReducedMotion } from './platform/motion.ts';
 import { OpfsFiles } from './platform/opfs-files.ts';
 import { webPictures } from './platform/pictures.ts';
 import { WebSystem } from './platform/system.ts';
 import { WebConnectivity } from './platform/web-connectivity.ts';
-import { WebAudioSession, WebVoicePlayer } from './platform/web-player.ts';
+import { webHistory } from './platform/web-history.ts';
+import { WebAudioSession, WebEffectLoader, WebVoicePlayer } from './platform/web-player.ts';
 import { WebPreferences } from './platform/web-preferences.ts';
 import { WebSpeech } from './platform/web-speech.ts';
 import { WorkerUnzipper } from './platform/worker-unzip.ts';
@@ -19,48 +25,64 @@ import { BookStore } from './services/book-store.ts';
 import { CoverLoader } from './services/cover-loader.ts';
 import { Sfx } from './services/sfx.ts';
 import { AppState } from './state/app-state.ts';
+import type { AppServices } from './state/app-services.tsx';
 import { ZarvoApp, allFinished } from './app/zarvo-app.tsx';
 
-function main(): void {
+function webServices(): AppServices {
   // Listening from the very start, so the first touch anywhere unlocks sound and speech.
-  webGesture();
+  const gesture = webGesture();
   const system = new WebSystem();
-  // A tab is refused the lock; the installed app gets portrait from its manifest.
-  void system.lockPortrait();
-  void system.persistStorage().then((kept) => {
-    if (!kept) log('storage: not persistent; the browser may evict books when the phone runs short of space');
-  });
-
+  const assets = new WebAssets();
   const files = new OpfsFiles();
+  const haptics = new WebHaptics();
+  const motion = new WebReducedMotion();
+  const connectivity = new WebConnectivity();
   const audio = new AudioService({
     speech: new WebSpeech(),
     player: new WebVoicePlayer(),
     session: new WebAudioSession(),
-    assets: new WebAssets(),
+    assets,
     files,
   });
+  const sfx = new Sfx(new WebEffectLoader(), haptics, assets);
   const api = new Api(defaultApiSettings(), files);
   const store = new BookStore(files, new WorkerUnzipper());
-  const state = new AppState({
+  const state = new AppState({ api, store, prefs: new WebPreferences(), connectivity, sfx });
+  const ready = allFinished([audio.init(), state.init(), sfx.init()]);
+  ready.catch((e: unknown) => log('start: ' + String(e)));
+  return {
+    state,
+    audio,
+    sfx,
+    haptics,
+    motion,
+    clock: new WebClock(),
+    frames: webFrames(motion),
+    history: webHistory(),
     api,
     store,
-    prefs: new WebPreferences(),
-    connectivity: new WebConnectivity(),
-    sfx: Sfx.I,
+    files,
+    pictures: webPictures,
+    covers: new CoverLoader(api),
+    connectivity,
+    assets,
+    system,
+    gesture,
+    recorder: null,
+    ready,
+  };
+}
+
+function main(): void {
+  const services = webServices();
+  // A tab is refused the lock; the installed app gets portrait from its manifest.
+  void services.system.lockPortrait();
+  void services.system.persistStorage().then((kept) => {
+    if (!kept) log('storage: not persistent; the browser may evict books when the phone runs short of space');
   });
-
-  const ready = allFinished([audio.init(), state.init(), Sfx.I.init()]);
-  ready.catch((e: unknown) => log('start: ' + String(e)));
-
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <ZarvoApp
-        state={state}
-        audio={audio}
-        ready={ready}
-        art={{ store, files, covers: new CoverLoader(api) }}
-        pages={{ store, files, pictures: webPictures }}
-      />
+      <ZarvoApp services={services} />
     </StrictMode>,
   );
 }

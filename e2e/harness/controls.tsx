@@ -13,6 +13,7 @@ import { Chunky, ChunkyBar, StarRow } from '../../src/kit/chunky.tsx';
 import { Emo } from '../../src/kit/emo.tsx';
 import { ControlsGallery } from '../../src/dev/gallery/controls-gallery.tsx';
 import { Bob, PopIn, Pressable } from '../../src/kit/motion-bits.tsx';
+import { harnessServices, WithHarness } from './services.tsx';
 
 /** The app key the covers are fetched with; the browser test checks it arrives. */
 const HARNESS_KEY = 'zv-harness-key';
@@ -29,7 +30,8 @@ const haptics: Haptics = {
   selectionClick: () => events.push('haptic'),
   mediumImpact: () => events.push('impact'),
 };
-Sfx.I = new Sfx(loader, haptics, { url: (p) => '/' + p });
+const sfx = new Sfx(loader, haptics, { url: (p) => '/' + p });
+const services = harnessServices({ sfx, haptics });
 
 // Every object URL made and not yet revoked.
 const liveUrls = new Set<string>();
@@ -201,15 +203,17 @@ declare global {
 window.zvControls = harness;
 
 const gallery = new URLSearchParams(location.search).has('gallery');
-void Sfx.I.init().then(() => {
+void sfx.init().then(() => {
   createRoot(document.getElementById('root')!).render(
-    gallery ? (
-      <ControlsGallery />
-    ) : (
-      <BookArtProvider value={art}>
-        <Fixtures />
-      </BookArtProvider>
-    ),
+    <WithHarness services={services}>
+      {gallery ? (
+        <ControlsGallery />
+      ) : (
+        <BookArtProvider value={art}>
+          <Fixtures />
+        </BookArtProvider>
+      )}
+    </WithHarness>,
   );
   document.title = 'ready';
 });

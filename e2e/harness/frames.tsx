@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import '../../src/theme.css';
 import { World, worldScenes } from '../../src/scenes/scenes.tsx';
 import { ToviSays } from '../../src/tovi/tovi.tsx';
+import { harnessServices, WithHarness } from './services.tsx';
 
 // "?only=world" or "?only=tovi" shows one of the two, to tell their costs apart.
 const only = new URLSearchParams(location.search).get('only');
@@ -20,5 +21,9 @@ function Screen() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<Screen />);
+createRoot(document.getElementById('root')!).render(
+  <WithHarness services={harnessServices()}>
+    <Screen />
+  </WithHarness>,
+);
 document.title = 'ready';

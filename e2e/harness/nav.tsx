@@ -4,6 +4,7 @@ import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigator, useBackHandler, useEntry, useNav, type EntryHandle, type Nav } from '../../src/nav/navigator.tsx';
 import '../../src/theme.ts';
+import { harnessServices, WithHarness } from './services.tsx';
 
 const show = (v: unknown) => (v === undefined ? 'none' : String(v));
 
@@ -120,6 +121,8 @@ function expose(nav: Nav) {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Navigator root={<Home />} onNav={expose} />
+    <WithHarness services={harnessServices()}>
+      <Navigator root={<Home />} onNav={expose} />
+    </WithHarness>
   </StrictMode>,
 );

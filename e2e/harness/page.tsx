@@ -9,11 +9,12 @@ import { webPictures } from '../../src/platform/pictures.ts';
 import { WorkerUnzipper } from '../../src/platform/worker-unzip.ts';
 import { Api } from '../../src/services/api.ts';
 import { BookStore } from '../../src/services/book-store.ts';
-import { PageCanvas, PageViewProvider } from '../../src/page-view/page-canvas.tsx';
+import { PageCanvas } from '../../src/page-view/page-canvas.tsx';
+import { harnessServices, WithHarness } from './services.tsx';
 
 const files = new OpfsFiles();
 const store = new BookStore(files, new WorkerUnzipper());
-const services = { files, store, pictures: webPictures };
+const services = harnessServices({ files, store, pictures: webPictures });
 
 export type PageEvent =
   | { kind: 'word'; t: string }
@@ -57,7 +58,7 @@ function Harness() {
   if (!s) return null;
   const marks = (s.opts.marks ?? []).map(([a, b, c, d]) => new NBox(a, b, c, d));
   return (
-    <PageViewProvider value={services}>
+    <WithHarness services={services}>
       <div
         data-testid="pager"
         style={{
@@ -98,7 +99,7 @@ function Harness() {
           </div>
         ))}
       </div>
-    </PageViewProvider>
+    </WithHarness>
   );
 }
 

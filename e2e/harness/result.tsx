@@ -5,15 +5,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { tr } from '../../src/l10n.ts';
-import { FakeConnectivity } from '../../src/platform/fake-connectivity.ts';
-import { MemoryPreferences } from '../../src/platform/memory-preferences.ts';
 import type { EffectLoader } from '../../src/platform/player.ts';
 import { Sfx } from '../../src/services/sfx.ts';
-import { AppStateProvider } from '../../src/state/app-context.tsx';
-import { AppState } from '../../src/state/app-state.ts';
+import type { AppState } from '../../src/state/app-state.ts';
 import { Tone } from '../../src/theme.ts';
 import { Navigator } from '../../src/nav/navigator.tsx';
 import { ResultView } from '../../src/result/result-view.tsx';
+import { harnessServices, memoryState, WithHarness } from './services.tsx';
 
 const played: string[] = [];
 const tapped: string[] = [];
@@ -23,7 +21,7 @@ const loader: EffectLoader = {
     return { play: () => played.push(name) };
   },
 };
-Sfx.I = new Sfx(loader, { selectionClick: () => {}, mediumImpact: () => {} }, { url: (p) => '/' + p });
+const sfx = new Sfx(loader, { selectionClick: () => {}, mediumImpact: () => {} }, { url: (p) => '/' + p });
 
 const q = new URLSearchParams(location.search);
 const stars = Number(q.get('stars') ?? 2);
@@ -31,16 +29,8 @@ const stickers = Number(q.get('stickers') ?? 1);
 const lang = q.get('lang') === 'en' ? 'en' : 'mr';
 const points = q.has('points') ? Number(q.get('points')) : undefined;
 
-const state = new AppState({
-  api: { books: async () => [], download: async () => {} },
-  store: {
-    installed: async () => [],
-    install: async () => Promise.reject(new Error('harness')),
-    delete: async () => {},
-  },
-  prefs: new MemoryPreferences(),
-  connectivity: new FakeConnectivity(),
-});
+const state = memoryState();
+const services = harnessServices({ sfx, state });
 
 declare global {
   interface Window {
@@ -52,13 +42,13 @@ void (async () => {
   await state.setLang(lang);
   // Three stars per sticker, each on a lesson of its own.
   for (let i = 0; i < stickers; i++) state.recordStars('harness', `l${i + 1}`, 3);
-  await Sfx.I.init();
+  await sfx.init();
   const title = tr(`g_result_${Math.min(3, Math.max(1, stars))}`, lang);
   const next = q.has('next');
   const start = () =>
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
-        <AppStateProvider value={state}>
+        <WithHarness services={services}>
           <Navigator
             root={
               <ResultView
@@ -75,7 +65,7 @@ void (async () => {
               />
             }
           />
-        </AppStateProvider>
+        </WithHarness>
       </StrictMode>,
     );
   window.zvResult = { played, tapped, state, start };

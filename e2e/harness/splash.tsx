@@ -7,6 +7,7 @@ import { SplashScreen } from '../../src/features/splash/splash-screen.tsx';
 import { Sfx } from '../../src/services/sfx.ts';
 import '../../src/theme.css';
 import { Navigator } from '../../src/nav/navigator.tsx';
+import { harnessServices, WithHarness } from './services.tsx';
 
 const played: string[] = [];
 const loader: EffectLoader = {
@@ -15,7 +16,8 @@ const loader: EffectLoader = {
     return { play: () => played.push(name) };
   },
 };
-Sfx.I = new Sfx(loader, { selectionClick: () => {}, mediumImpact: () => {} }, { url: (p) => '/' + p });
+const sfx = new Sfx(loader, { selectionClick: () => {}, mediumImpact: () => {} }, { url: (p) => '/' + p });
+const services = harnessServices({ sfx });
 
 const mode = new URLSearchParams(location.search).get('ready') ?? 'ok';
 let finish!: () => void;
@@ -32,9 +34,11 @@ declare global {
   }
 }
 
-void Sfx.I.init().then(() => {
+void sfx.init().then(() => {
   window.zvSplash = { played, finish, ready };
   createRoot(document.getElementById('root')!).render(
-    <Navigator root={<SplashScreen ready={ready} next={() => <main data-testid="next">next screen</main>} />} />,
+    <WithHarness services={services}>
+      <Navigator root={<SplashScreen ready={ready} next={() => <main data-testid="next">next screen</main>} />} />
+    </WithHarness>,
   );
 });

@@ -2,8 +2,10 @@
 import { createRoot } from 'react-dom/client';
 import type { AudioService } from '../../src/services/audio-service.ts';
 import { Tovi, ToviSays } from '../../src/tovi/tovi.tsx';
+import { harnessServices, WithHarness } from './services.tsx';
 
 const root = createRoot(document.getElementById('root')!);
+const services = harnessServices();
 const listeners = new Set<() => void>();
 const audio = {
   speaking: false,
@@ -23,10 +25,18 @@ const harness = {
   taps: 0,
   tovi({ withAudio, ...props }: Props & { withAudio?: boolean }) {
     const p = withAudio ? { ...props, audio: audio as unknown as AudioService } : props;
-    root.render(<Tovi {...p} />);
+    root.render(
+      <WithHarness services={services}>
+        <Tovi {...p} />
+      </WithHarness>,
+    );
   },
   says(props: Props) {
-    root.render(<ToviSays text="" speaking={false} {...props} onTap={() => harness.taps++} />);
+    root.render(
+      <WithHarness services={services}>
+        <ToviSays text="" speaking={false} {...props} onTap={() => harness.taps++} />
+      </WithHarness>,
+    );
   },
   speak(on: boolean) {
     audio.speaking = on;

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../lib/deferred.ts';
 import { allFinished } from './zarvo-app.tsx';
-
-function later<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('allFinished', () => {
   it('completes when all have completed', async () => {
@@ -17,7 +8,7 @@ describe('allFinished', () => {
   });
 
   it('fails with the earliest failure, and only once every one has finished', async () => {
-    const [a, b, c] = [later<void>(), later<void>(), later<void>()];
+    const [a, b, c] = [deferred(), deferred(), deferred()];
     let outcome: unknown = 'pending';
     allFinished([a.promise, b.promise, c.promise]).catch((e: unknown) => (outcome = e));
     c.reject(new Error('sfx'));

@@ -1,19 +1,11 @@
-// The root view: offers AppState and the voice service to every screen, keeps the window
-// title and the document language in step with the app language, and shows the first screen.
+// The root view: offers the app's services to every screen, keeps the window title and the
+// document language in step with the app language, and shows the first screen.
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { tr } from '../l10n.ts';
-import { WebSystem, type System } from '../platform/system.ts';
-import { AudioProvider } from '../services/audio-context.tsx';
-import type { AudioService } from '../services/audio-service.ts';
-import { ShelfPage } from '../features/shelf/shelf-page.tsx';
-import { SplashScreen } from '../features/splash/splash-screen.tsx';
-import { BookArtProvider, type BookArtServices } from '../kit/book-art.tsx';
-import { Navigator } from '../nav/navigator.tsx';
-import { PageViewProvider } from '../page-view/page-canvas.tsx';
-import type { PagePictureServices } from '../page-view/page-picture.ts';
-import { AppStateProvider } from '../state/app-context.tsx';
-import type { AppState } from '../state/app-state.ts';
 import { useSelect } from '../lib/watch.ts';
+import { Navigator } from '../nav/navigator.tsx';
+import { ServicesProvider, type AppServices } from '../state/app-services.tsx';
+import { SplashScreen } from '../features/splash/splash-screen.tsx';
 import '../theme.ts';
 
 /** Completes when every one has finished; fails with the earliest failure, but only after all have finished. */
@@ -24,18 +16,12 @@ export async function allFinished(work: readonly Promise<unknown>[]): Promise<vo
 }
 
 export interface ZarvoAppProps {
-  state: AppState;
-  audio: AudioService;
-  /** The start-up initialisations of the voice, the state and the sound effects. */
-  ready: Promise<void>;
-  system?: System;
-  /** Where book pictures come from: pack files and catalog covers. */
-  art?: BookArtServices;
-  /** Where the page view reads and decodes page pictures. */
-  pages?: PagePictureServices;
+  services: AppServices;
 }
 
-const webSystem = new WebSystem();
+// The screens after the splash load while the splash plays; the first chunk holds only the splash.
+const loadShelf = () => import('../features/shelf/shelf-page.tsx');
+const ShelfPage = lazy(async () => ({ default: (await loadShelf()).ShelfPage }));
 
 // The gallery of visual pieces exists in development builds only; production drops this code.
 const GalleryScreen = import.meta.env.DEV ? lazy(() => import('../dev/gallery/gallery-screen.tsx')) : null;
@@ -57,26 +43,37 @@ function useGalleryHash(): string | null | false {
   return wanted;
 }
 
-export function ZarvoApp({ state, audio, ready, system = webSystem, art, pages }: ZarvoAppProps) {
+export function ZarvoApp({ services }: ZarvoAppProps) {
+  const { state, system, ready } = services;
   // Only a language change redraws the root; screens watch AppState themselves.
   const lang = useSelect(state, (s) => s.lang);
   useEffect(() => {
     system.present(tr('app_name', lang), lang === 'en' ? 'en-IN' : 'mr-IN');
   }, [system, lang]);
+  useEffect(() => {
+    void loadShelf();
+  }, []);
   const gallery = useGalleryHash();
-  const content = (
-    <AppStateProvider value={state}>
-      <AudioProvider value={audio}>
-        {gallery !== false && GalleryScreen ? (
-          <Suspense fallback={null}>
-            <GalleryScreen only={gallery} />
-          </Suspense>
-        ) : (
-          <Navigator root={<SplashScreen ready={ready} next={() => <ShelfPage ready={ready} />} />} />
-        )}
-      </AudioProvider>
-    </AppStateProvider>
+  return (
+    <ServicesProvider value={services}>
+      {gallery !== false && GalleryScreen ? (
+        <Suspense fallback={null}>
+          <GalleryScreen only={gallery} />
+        </Suspense>
+      ) : (
+        <Navigator
+          root={
+            <SplashScreen
+              ready={ready}
+              next={() => (
+                <Suspense fallback={null}>
+                  <ShelfPage ready={ready} />
+                </Suspense>
+              )}
+            />
+          }
+        />
+      )}
+    </ServicesProvider>
   );
-  const withPages = pages ? <PageViewProvider value={pages}>{content}</PageViewProvider> : content;
-  return art ? <BookArtProvider value={art}>{withPages}</BookArtProvider> : withPages;
 }

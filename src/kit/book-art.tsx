@@ -1,19 +1,12 @@
 // The faces of books: a cover (the first page, else the catalog's picture, else a title
 // tile), a book standing on a shelf, and pictures from inside an installed pack.
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-} from 'react';
+import { createContext, useContext, useEffect, useState, type CSSProperties } from 'react';
 import type { ShelfBook } from '../models/book.ts';
 import type { Files } from '../platform/files.ts';
 import type { BookStore } from '../services/book-store.ts';
 import type { PictureFetcher } from '../services/cover-loader.ts';
-import { AppStateContext } from '../state/app-context.tsx';
+import { useSelect } from '../lib/watch.ts';
+import { useServices } from '../state/app-services.tsx';
 import { INK, Tone, WHITE, baloo, withAlpha } from '../theme.ts';
 import { PictureCanvas, type PictureSource, type PictureStatus } from './emo.tsx';
 import {
@@ -37,27 +30,27 @@ export interface BookArtServices {
 const BookArtContext = createContext<BookArtServices | null>(null);
 BookArtContext.displayName = 'BookArt';
 
-/** Offers the book store, the files and the cover fetcher to the book art below it. */
+/** Puts other sources of pictures under the book art below it (the gallery's drawn books). */
 export const BookArtProvider = BookArtContext.Provider;
 
-/** The app language, followed as it changes; Marathi where no app state is offered. */
+/** Where book art reads pictures: the app's services unless the gallery put its own above. */
+function useBookArt(): BookArtServices {
+  const services = useServices();
+  return useContext(BookArtContext) ?? services;
+}
+
+/** The app language, followed as it changes. */
 function useAppLang(): string {
-  const state = useContext(AppStateContext);
-  const subscribe = useCallback((cb: () => void) => (state ? state.addListener(cb) : () => {}), [state]);
-  return useSyncExternalStore(subscribe, () => state?.lang ?? 'mr');
+  return useSelect(useServices().state, (s) => s.lang);
 }
 
 /** A pack file found with `BookStore.fileIn`; `undefined` while the lookup runs. */
 function usePackFile(bookId: string, path: string | null, again = ''): string | null | undefined {
-  const services = useContext(BookArtContext);
+  const services = useBookArt();
   const key = path === null ? null : `${bookId}\n${path}\n${again}`;
   const [found, setFound] = useState<{ key: string; path: string | null } | null>(null);
   useEffect(() => {
     if (key === null || path === null) return;
-    if (!services) {
-      setFound({ key, path: null });
-      return;
-    }
     let alive = true;
     services.store.fileIn(bookId, path).then(
       (p) => alive && setFound({ key, path: p }),
@@ -71,10 +64,10 @@ function usePackFile(bookId: string, path: string | null, again = ''): string | 
   return found?.key === key ? found.path : undefined;
 }
 
-function packSource(services: BookArtServices | null, path: string, again = ''): PictureSource {
+function packSource(services: BookArtServices, path: string, again = ''): PictureSource {
   return {
     key: `pack\n${path}\n${again}`,
-    load: () => (services ? services.files.readBlob(path) : Promise.reject(new Error('no files'))),
+    load: () => services.files.readBlob(path),
   };
 }
 
@@ -87,7 +80,7 @@ export interface BookCoverProps {
 
 /** The cover of a book, filling its box. */
 export function BookCover({ book, style }: BookCoverProps) {
-  const services = useContext(BookArtContext);
+  const services = useBookArt();
   const lang = useAppLang();
   const lookup = coverLookup(book);
   // Found again when the book changes, is installed or removed, or gets a new version.
@@ -217,7 +210,7 @@ export const PACK_IMAGE_BLANK = '#e5ebff';
 
 /** A picture from an installed book, filling its box; a plain pale area until and unless it shows. */
 export function PackImage({ bookId, path, alignment = CENTER, fit = 'cover', style }: PackImageProps) {
-  const services = useContext(BookArtContext);
+  const services = useBookArt();
   const found = usePackFile(bookId, path);
   const source = found ? packSource(services, found) : null;
   const [shownKey, setShownKey] = useState<string | null>(null);

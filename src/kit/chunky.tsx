@@ -1,6 +1,7 @@
 // The toy-like building blocks of every screen: raised blocks on a coloured edge that sink
 // when pressed, their round icon form, progress bars, counter pills, star rows and the two
 // headline styles.
+import type { SfxName } from '../services/sfx.ts';
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { INK, Tone, WHITE, baloo, withAlpha, type Colour } from '../theme.ts';
 import { EASE_OUT_CUBIC, barFill, faceBackground, isWhite, sinkOffset, starLift } from './chunky-geometry.ts';
@@ -21,7 +22,7 @@ export interface ChunkyProps {
   /** Height of the face; the whole block is `depth` taller. */
   height?: number;
   /** Click sound, played through `Sfx.tap` on a completed tap. */
-  sound?: string;
+  sound?: SfxName;
   semanticLabel?: string;
   gloss?: boolean;
   /** Fully rounded: a capsule, or a circle when square. */
@@ -133,7 +134,7 @@ export interface ChunkyIconProps {
   onTap?: () => void;
   tone?: Tone;
   size?: number;
-  sound?: string;
+  sound?: SfxName;
   iconColor?: Colour;
   showPressed?: boolean;
   style?: CSSProperties;

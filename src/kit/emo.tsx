@@ -1,7 +1,7 @@
 // Emoji pictures, and the decoded-picture canvas every picture of the app is shown with:
 // a file is decoded once, scaled down to the width asked for, and only that copy is kept.
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { WebAssets } from '../platform/assets.ts';
+import { useServices } from '../state/app-services.tsx';
 import type { Colour } from '../theme.ts';
 import {
   CENTER,
@@ -224,11 +224,9 @@ function applyFit(canvas: HTMLCanvasElement, host: HTMLElement): void {
   canvas.style.objectPosition = host.dataset.position ?? '50% 50%';
 }
 
-const assets = new WebAssets();
-
-/** The address of an emoji picture. */
-export function emojiUrl(name: string): string {
-  return assets.url(`assets/emoji/${name}.png`);
+/** The path of an emoji picture among the app's assets. */
+export function emojiPath(name: string): string {
+  return `assets/emoji/${name}.png`;
 }
 
 export interface EmoProps {
@@ -241,7 +239,7 @@ export interface EmoProps {
 
 /** An emoji picture of `size` × `size`; an empty square when the picture cannot be loaded. */
 export function Emo({ name, size, silhouette = false, silhouetteColor = SILHOUETTE, style }: EmoProps) {
-  const url = emojiUrl(name);
+  const url = useServices().assets.url(emojiPath(name));
   return (
     <span
       data-emo={name}

@@ -1,5 +1,6 @@
 // Small motions the screens wrap their pieces in: a gentle bob, a pop-in entrance and a
 // press that shrinks, plus the press handling the chunky controls share.
+import type { SfxName } from '../services/sfx.ts';
 import {
   useEffect,
   useLayoutEffect,
@@ -10,15 +11,14 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { useReducedMotion } from '../platform/motion.ts';
-import { Sfx } from '../services/sfx.ts';
+import { useReducedMotion, useServices } from '../state/app-services.tsx';
 import { EASE_OUT_CUBIC, ELASTIC_OUT, PressGesture } from './chunky-geometry.ts';
 
 export interface PressOptions {
   /** Whether a finger presses at all. */
   enabled: boolean;
   /** Played through `Sfx.tap` (with its haptic click) before `onTap` runs. */
-  sound?: string;
+  sound?: SfxName;
   onTap?: () => void;
   onLongPress?: () => void;
   onPressed: (pressed: boolean) => void;
@@ -43,9 +43,10 @@ const CLICK_AFTER_POINTER_MS = 800;
  * release; a click that no finger made (Enter, a screen reader's double tap) taps too.
  */
 export function usePress(options: PressOptions): PressBindings {
-  const latest = useRef(options);
+  const sfx = useServices().sfx;
+  const latest = useRef({ ...options, sfx });
   useLayoutEffect(() => {
-    latest.current = options;
+    latest.current = { ...options, sfx };
   });
   const gesture = useRef<PressGesture | null>(null);
   const lastPointerEnd = useRef(-Infinity);
@@ -54,7 +55,7 @@ export function usePress(options: PressOptions): PressBindings {
   const tap = () => {
     const { sound, onTap } = latest.current;
     if (!onTap) return;
-    if (sound) Sfx.I.tap(sound);
+    if (sound) latest.current.sfx.tap(sound);
     onTap();
   };
 
@@ -189,7 +190,7 @@ export interface PressableProps {
   children: ReactNode;
   onTap?: () => void;
   onLongPress?: () => void;
-  sound?: string;
+  sound?: SfxName;
   pressedScale?: number;
   semanticLabel?: string;
   style?: CSSProperties;

@@ -14,7 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { NavHistory } from '../platform/history.ts';
-import { webHistory } from '../platform/web-history.ts';
+import { useServices } from '../state/app-services.tsx';
 import { useWatch } from '../lib/watch.ts';
 import {
   NavStack,
@@ -136,7 +136,7 @@ function handleOf(stack: NavStack<Content>, entry: NavEntry<Content>): EntryHand
 export interface NavigatorProps {
   /** The first screen. */
   root: Content;
-  /** The browser's history unless given (the gallery and tests give a fake). */
+  /** The app's history unless given (the gallery gives a fake). */
   history?: NavHistory;
   /** Escape closes the top entry, as a back press does. */
   escapeKey?: boolean;
@@ -146,7 +146,8 @@ export interface NavigatorProps {
 
 /** Fills its parent, which must have a size (the app root is the whole window). */
 export function Navigator({ root, history, escapeKey = true, onNav }: NavigatorProps) {
-  const [stack] = useState(() => new NavStack<Content>(root, { history: history ?? webHistory() }));
+  const services = useServices();
+  const [stack] = useState(() => new NavStack<Content>(root, { history: history ?? services.history }));
   const nav = useMemo(() => makeNav(stack), [stack]);
   useWatch(stack);
 

@@ -2,8 +2,6 @@
 // label, the picture hint and the glowing frame drawn over it, and taps, long presses and
 // zoom gestures reported back. It keeps no state of its own: the reader decides what shows.
 import {
-  createContext,
-  useContext,
   useLayoutEffect,
   useRef,
   useState,
@@ -31,18 +29,13 @@ import {
 import type { BookPage, NBox } from '../models/book.ts';
 import { baloo, withAlpha, Zv } from '../theme.ts';
 import { Icon } from '../kit/icons.tsx';
+import { useServices } from '../state/app-services.tsx';
 import { PagePictureLoader, type PagePictureServices } from './page-picture.ts';
 import { pageLayout } from './page-layout.ts';
 import { PressTracker, type PressPoint } from './page-press.ts';
 import { usePageZoom, type PageZoom } from './page-zoom.tsx';
 
 export { labelFor };
-
-const PageViewContext = createContext<PagePictureServices | null>(null);
-PageViewContext.displayName = 'PageView';
-
-/** Offers the files, the book store and the picture decoder to the page views below it. */
-export const PageViewProvider = PageViewContext.Provider;
 
 export interface PageCanvasProps {
   /** The book's folder on the phone. */
@@ -68,7 +61,7 @@ const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 /** A page fitted into the box it is given (it fills its parent), centred. */
 export function PageCanvas(props: PageCanvasProps) {
   const { dir, page, zoom, marks = NO_MARKS, label, hints = false, glow = false } = props;
-  const services = useContext(PageViewContext);
+  const services: PagePictureServices = useServices();
   const outer = useRef<HTMLDivElement>(null);
   const surface = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -104,10 +97,6 @@ export function PageCanvas(props: PageCanvasProps) {
   // Made in effects, not during render, so that a remount (StrictMode does one) gets live ones.
   const loader = useRef<PagePictureLoader | null>(null);
   useLayoutEffect(() => {
-    if (!services) {
-      setPicture('missing');
-      return;
-    }
     const l = new PagePictureLoader(services, {
       show(bitmap) {
         const c = canvas.current;

@@ -53,20 +53,8 @@ export class FakeReducedMotion implements ReducedMotion {
   }
 }
 
-let shared: ReducedMotion | null = null;
-
-/** The setting of this device; tests put a fake in its place with `setMotionSource`. */
-export function reducedMotion(): ReducedMotion {
-  shared ??= new WebReducedMotion();
-  return shared;
-}
-
-export function setMotionSource(source: ReducedMotion): void {
-  shared = source;
-}
-
 /** Redraws the calling component when the setting changes. */
-export function useReducedMotion(source: ReducedMotion = reducedMotion()): boolean {
+export function useMotionSetting(source: ReducedMotion): boolean {
   const subscribe = useCallback((cb: () => void) => source.subscribe(cb), [source]);
   return useSyncExternalStore(
     subscribe,

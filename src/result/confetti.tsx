@@ -1,19 +1,14 @@
 // The paper-confetti layer: a burst after a right answer, a rain on a good result. One canvas,
 // painted by the frame loop only while a run lasts; between runs it costs nothing.
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { confettiBits, confettiFrame, confettiMs, paintConfetti, shouldFire, type Bit } from './confetti-rain.ts';
 import type { ReducedMotion } from '../platform/motion.ts';
-import { browserLoopHost, fitCanvas, useCanvasLoop, type LoopHost } from '../scenes/canvas-loop.ts';
+import { fitCanvas, useCanvasLoop } from '../scenes/canvas-loop.ts';
+import { useServices } from '../state/app-services.tsx';
 
 // Confetti is one short moment of reward, not a looping motion, so it plays whatever the
 // reduced-motion setting says.
 const MOTION_ON: ReducedMotion = Object.freeze({ reduced: false, subscribe: () => () => {} });
-let host: LoopHost | null = null;
-
-function confettiHost(): LoopHost {
-  host ??= { ...browserLoopHost(), motion: MOTION_ON };
-  return host;
-}
 
 export interface ConfettiProps {
   /** Fires on creation when above 0, and whenever it changes to a value above 0; the value seeds the pattern. */
@@ -39,6 +34,8 @@ export function Confetti({ trigger, rain, style }: ConfettiProps) {
   const fired = useRef<number | null>(null);
   const rainNow = useRef(rain);
   const [running, setRunning] = useState(false);
+  const frames = useServices().frames;
+  const host = useMemo(() => ({ ...frames, motion: MOTION_ON }), [frames]);
 
   const loop = useCanvasLoop(
     el,
@@ -66,7 +63,7 @@ export function Confetti({ trigger, rain, style }: ConfettiProps) {
         }
       },
     },
-    confettiHost(),
+    host,
   );
 
   useLayoutEffect(() => {

@@ -1,7 +1,7 @@
 // One of the result's three stars: a pale empty place, and the golden star that drops into it
 // and springs to full size when it lands.
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { useReducedMotion } from '../platform/motion.ts';
+import { useReducedMotion } from '../state/app-services.tsx';
 import { ELASTIC_OUT } from '../kit/chunky-geometry.ts';
 import { Emo, SILHOUETTE } from '../kit/emo.tsx';
 

@@ -3,10 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ResultRunIn, clampStars, resultConfettiTrigger } from './result-run-in.ts';
 import { easeOutBack } from '../lib/curves.ts';
-import { WebHaptics } from '../platform/haptics.ts';
-import { reducedMotion, useReducedMotion } from '../platform/motion.ts';
-import { Sfx } from '../services/sfx.ts';
-import { useAppStateOnce } from '../state/app-context.tsx';
+import { useReducedMotion, useServices } from '../state/app-services.tsx';
 import { INK, Tone, WHITE, baloo, type Tone as ToneT } from '../theme.ts';
 import { ELASTIC_OUT, linearEasing } from '../kit/chunky-geometry.ts';
 import { Chunky, StrokeText } from '../kit/chunky.tsx';
@@ -27,6 +24,7 @@ import {
 import { ToneBackdrop } from '../scenes/scenes.tsx';
 import { showNewStickers } from './sticker-reveal.tsx';
 import { Tovi } from '../tovi/tovi.tsx';
+import { localNum } from '../l10n.ts';
 
 export interface ResultViewProps {
   /** Shown clamped to 0…3. */
@@ -44,8 +42,6 @@ export interface ResultViewProps {
   /** The growth of the points; shown only when at least 1. */
   points?: number;
 }
-
-const haptics = new WebHaptics();
 
 const POINTS_MS = 500;
 const BUTTONS_FADE_MS = 260;
@@ -74,16 +70,16 @@ export function ResultView({
 }: ResultViewProps) {
   const nav = useNav();
   const entry = useEntry();
-  const state = useAppStateOnce();
+  const { state, sfx, haptics, motion } = useServices();
   const shownStars = clampStars(stars);
   const [view, setView] = useState<RunView>({ landed: 0, buttons: false });
 
   useEffect(() => {
     const run = new ResultRunIn(stars, {
       // A screen on its way out lands no more stars out loud.
-      play: (sound) => entry.shown && Sfx.I.play(sound),
+      play: (sound) => entry.shown && sfx.play(sound),
       impact: () => entry.shown && haptics.mediumImpact(),
-      reducedMotion: () => reducedMotion().reduced,
+      reducedMotion: () => motion.reduced,
       showNewStickers: (alive) => showNewStickers(nav, state, () => alive() && entry.shown),
     });
     const sync = () => setView({ landed: run.landed, buttons: run.buttonsShown });
@@ -97,10 +93,10 @@ export function ResultView({
       off();
       run.dispose();
     };
-  }, [stars, nav, state, entry]);
+  }, [stars, nav, state, entry, sfx, haptics, motion]);
 
   const buttons = resultButtons({ againLabel, onAgain, doneLabel, onDone, nextLabel, onNext });
-  const chip = pointsText(points);
+  const chip = pointsText(points)?.replace(/\d+/, (d) => localNum(Number(d), state.lang)) ?? null;
   return (
     <ToneBackdrop tone={tone}>
       <div

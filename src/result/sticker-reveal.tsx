@@ -1,21 +1,17 @@
 // The full-screen reveal of a sticker just earned: the sticker drops onto turning rays among
 // pulsing sparkles, with its place in the sticker book; and `showNewStickers`, which shows one
 // reveal after the other for every sticker waiting in AppState's queue.
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { localNum, tr } from '../l10n.ts';
 import { showNewStickers as revealQueued, type FreshStickers } from './result-run-in.ts';
 import { STICKERS } from '../logic/rewards.ts';
-import { WebHaptics } from '../platform/haptics.ts';
-import { useReducedMotion } from '../platform/motion.ts';
-import { AudioServiceContext } from '../services/audio-context.tsx';
-import { Sfx } from '../services/sfx.ts';
-import { useAppState, useAppStateOnce } from '../state/app-context.tsx';
+import { useAppState, useReducedMotion, useServices } from '../state/app-services.tsx';
 import { INK, Tone, WHITE, baloo, withAlpha } from '../theme.ts';
 import { fitCanvas, useCanvasLoop } from '../scenes/canvas-loop.ts';
 import { EASE_OUT_CUBIC } from '../kit/chunky-geometry.ts';
 import { Chunky, StrokeText } from '../kit/chunky.tsx';
 import { Emo } from '../kit/emo.tsx';
-import { useBackHandler, useEntry, useNav, type Nav } from '../nav/navigator.tsx';
+import { useBackHandler, useEntry, type Nav } from '../nav/navigator.tsx';
 import { EASE_OUT, type Transition } from '../nav/nav-stack.ts';
 import {
   DROP_MS,
@@ -39,8 +35,6 @@ const PAGE = '#1b1350';
 const PAPER = '#fff2cc';
 /** The rays are soft light: more pixels than this per CSS pixel buy nothing but memory. */
 const RAY_PIXEL_RATIO = 1.25;
-
-const haptics = new WebHaptics();
 
 /** The reveal's page fades in over 220 ms and out over 180 ms. */
 export const revealRoute: Transition = Object.freeze({
@@ -75,17 +69,6 @@ export function showNewStickers(nav: Nav, stickers: StickerQueue, isShown: () =>
   );
 }
 
-/** `showNewStickers` for the calling screen; by default it stops once that screen is no longer shown. */
-export function useShowNewStickers(): (isShown?: () => boolean) => Promise<number> {
-  const nav = useNav();
-  const state = useAppStateOnce();
-  const entry = useEntry();
-  return useCallback(
-    (isShown: () => boolean = () => entry.shown) => showNewStickers(nav, state, isShown),
-    [nav, state, entry],
-  );
-}
-
 export interface StickerRevealProps {
   /** The sticker's emoji name. */
   name: string;
@@ -102,7 +85,7 @@ export function StickerReveal({ name, onClose }: StickerRevealProps) {
   const state = useAppState();
   const lang = state.lang;
   const entry = useEntry();
-  const audio = useContext(AudioServiceContext);
+  const { audio, sfx, haptics } = useServices();
   const reduced = useReducedMotion();
   const root = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState<PageSize>({ w: 0, h: 0 });
@@ -138,14 +121,14 @@ export function StickerReveal({ name, onClose }: StickerRevealProps) {
   useEffect(() => {
     if (!greeted.current) {
       greeted.current = true;
-      Sfx.I.play('done');
+      sfx.play('done');
       haptics.mediumImpact();
     }
     const frame = requestAnimationFrame(() => {
-      if (entry.shown) void audio?.say('new_sticker', langNow.current);
+      if (entry.shown) void audio.say('new_sticker', langNow.current);
     });
     return () => cancelAnimationFrame(frame);
-  }, [entry, audio]);
+  }, [entry, audio, sfx, haptics]);
 
   const d = discDiameter(page.w);
   const rays = rayLayout(page.w, page.h);

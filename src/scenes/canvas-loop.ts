@@ -28,7 +28,11 @@
  * one through a scratch canvas and hands it the finished bitmap.
  */
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { reducedMotion, type ReducedMotion } from '../platform/motion.ts';
+import type { LoopHost } from '../platform/frames.ts';
+import { useServices } from '../state/app-services.tsx';
+
+export type { LoopHost };
+export { MAX_PIXEL_RATIO } from '../platform/frames.ts';
 
 export interface CanvasLoopOptions {
   paint(ms: number): void;
@@ -40,24 +44,8 @@ export interface CanvasLoopOptions {
   onMotion?(moving: boolean): void;
 }
 
-/** What the loop needs from its surroundings. */
-export interface LoopHost {
-  requestFrame(cb: (now: number) => void): number;
-  cancelFrame(id: number): void;
-  pageVisible(): boolean;
-  /** Calls `cb` when the page is shown or hidden; returns the unsubscribe. */
-  onPageVisibility(cb: () => void): () => void;
-  /** Reports whether `el` is at least partly on screen, whenever that changes. */
-  observeOnScreen(el: Element, cb: (onScreen: boolean) => void): () => void;
-  /** Reports `el`'s CSS content size and the pixel ratio, first as soon as it is known. */
-  observeSize(el: Element, cb: (width: number, height: number, ratio: number) => void): () => void;
-  readonly motion: ReducedMotion;
-}
-
 /** A frame after a long stall (a busy main thread) moves the clock on by at most this much. */
 export const MAX_STEP_MS = 250;
-/** Beyond this pixel ratio a soft scene gains nothing but memory. */
-export const MAX_PIXEL_RATIO = 3;
 
 export class CanvasLoop {
   readonly #opts: CanvasLoopOptions;
@@ -76,7 +64,7 @@ export class CanvasLoop {
   #last = -1;
   #ms = 0;
 
-  constructor(opts: CanvasLoopOptions, host: LoopHost = browserLoopHost()) {
+  constructor(opts: CanvasLoopOptions, host: LoopHost) {
     this.#opts = opts;
     this.#host = host;
     this.#animate = opts.animate ?? true;
@@ -324,56 +312,6 @@ export function fitCanvas(canvas: HTMLCanvasElement, cssWidth: number, cssHeight
   return true;
 }
 
-function pixelRatio(): number {
-  const r = typeof window !== 'undefined' ? window.devicePixelRatio : 1;
-  return Math.min(MAX_PIXEL_RATIO, r > 0 ? r : 1);
-}
-
-let browserHost: LoopHost | null = null;
-
-/** The browser's frames, page visibility, observers and reduced-motion setting. */
-export function browserLoopHost(): LoopHost {
-  browserHost ??= {
-    requestFrame: (cb) => requestAnimationFrame(cb),
-    cancelFrame: (id) => cancelAnimationFrame(id),
-    pageVisible: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
-    onPageVisibility(cb) {
-      if (typeof document === 'undefined') return () => {};
-      document.addEventListener('visibilitychange', cb);
-      return () => document.removeEventListener('visibilitychange', cb);
-    },
-    observeOnScreen(el, cb) {
-      if (typeof IntersectionObserver === 'undefined') return () => {};
-      const io = new IntersectionObserver((entries) => {
-        const last = entries[entries.length - 1];
-        if (last) cb(last.isIntersecting);
-      });
-      io.observe(el);
-      return () => io.disconnect();
-    },
-    observeSize(el, cb) {
-      const report = (w: number, h: number) => cb(w, h, pixelRatio());
-      if (typeof ResizeObserver === 'undefined') {
-        const measure = () => report(el.clientWidth, el.clientHeight);
-        measure();
-        window.addEventListener('resize', measure);
-        return () => window.removeEventListener('resize', measure);
-      }
-      const ro = new ResizeObserver((entries) => {
-        const last = entries[entries.length - 1];
-        if (last) report(last.contentRect.width, last.contentRect.height);
-      });
-      ro.observe(el);
-      return () => ro.disconnect();
-    },
-    // Read each time, so a source swapped in for a test or the gallery is the one followed.
-    get motion() {
-      return reducedMotion();
-    },
-  };
-  return browserHost;
-}
-
 /**
  * Runs a `CanvasLoop` for the element in `target` while the calling component is mounted. The
  * latest `options` are always the ones called; the returned ref holds the loop (null before mount).
@@ -381,8 +319,10 @@ export function browserLoopHost(): LoopHost {
 export function useCanvasLoop(
   target: RefObject<Element | null>,
   options: CanvasLoopOptions,
-  host?: LoopHost,
+  given?: LoopHost,
 ): RefObject<CanvasLoop | null> {
+  const frames = useServices().frames;
+  const host = given ?? frames;
   const latest = useRef(options);
   const loop = useRef<CanvasLoop | null>(null);
   useLayoutEffect(() => {

@@ -3,7 +3,7 @@ import { FakeAssets } from '../platform/assets.ts';
 import { FakeHaptics } from '../platform/haptics.ts';
 import { FakeEffectLoader } from '../platform/fake-player.ts';
 import { recentLog } from '../platform/log.ts';
-import { SFX_NAMES, Sfx } from './sfx.ts';
+import { SFX_NAMES, Sfx, type SfxName } from './sfx.ts';
 
 const url = (name: string) => `/assets/sfx/${name}.wav`;
 
@@ -23,7 +23,7 @@ describe('Sfx', () => {
     expect(loader.loads).toEqual(SFX_NAMES.map(url));
   });
 
-  it.each([
+  it.each<[SfxName, number]>([
     ['tap', 0.55],
     ['page', 0.55],
     ['open', 0.8],
@@ -60,7 +60,7 @@ describe('Sfx', () => {
   it('ignores names that are not among the sounds, and everything before init', async () => {
     sfx.play('tap');
     await sfx.init();
-    expect(() => sfx.play('trumpet')).not.toThrow();
+    expect(() => sfx.play('trumpet' as SfxName)).not.toThrow();
     expect(loader.played).toEqual([]);
   });
 
@@ -98,12 +98,5 @@ describe('Sfx', () => {
       expect(haptics.events).toEqual(['selection', 'selection']);
       expect(loader.played).toEqual([]);
     });
-  });
-
-  it('keeps one shared instance that tests may replace', () => {
-    expect(Sfx.I).toBe(Sfx.I);
-    const mine = new Sfx(loader, haptics);
-    Sfx.I = mine;
-    expect(Sfx.I).toBe(mine);
   });
 });

@@ -1,10 +1,10 @@
 // The interface's short sounds, decoded ahead of time so that a tap sounds at once and
-// different sounds overlap. One shared instance; the grown-ups can switch the sounds off.
-import { WebHaptics, type Haptics } from '../platform/haptics.ts';
+// different sounds overlap. One for the app, handed out with its services; the grown-ups can
+// switch the sounds off.
+import type { Haptics } from '../platform/haptics.ts';
 import { log } from '../platform/log.ts';
 import type { Effect, EffectLoader } from '../platform/player.ts';
-import { WebEffectLoader } from '../platform/web-player.ts';
-import { WebAssets, type Assets } from '../platform/assets.ts';
+import type { Assets } from '../platform/assets.ts';
 
 /** In loading order. */
 export const SFX_NAMES = ['open', 'tap', 'page', 'listen', 'heard', 'correct', 'wrong', 'star', 'done'] as const;
@@ -16,19 +16,6 @@ export function sfxVolume(name: SfxName): number {
 }
 
 export class Sfx {
-  static #shared: Sfx | null = null;
-
-  /** The shared instance, created on first use. */
-  static get I(): Sfx {
-    Sfx.#shared ??= new Sfx(new WebEffectLoader(), new WebHaptics());
-    return Sfx.#shared;
-  }
-
-  /** Tests put an instance over fakes in its place. */
-  static set I(sfx: Sfx) {
-    Sfx.#shared = sfx;
-  }
-
   /** Whether sounds play; loaded from the "sounds" preference by AppState. */
   enabled = true;
   readonly #effects = new Map<string, Effect>();
@@ -36,7 +23,7 @@ export class Sfx {
   constructor(
     private readonly loader: EffectLoader,
     private readonly haptics: Haptics,
-    private readonly assets: Pick<Assets, 'url'> = new WebAssets(),
+    private readonly assets: Pick<Assets, 'url'>,
   ) {}
 
   async init(): Promise<void> {
@@ -50,7 +37,7 @@ export class Sfx {
   }
 
   /** Plays a sound without waiting; a sound still playing starts over. */
-  play(name: string): void {
+  play(name: SfxName): void {
     const effect = this.#effects.get(name);
     if (!effect || !this.enabled) return;
     try {
@@ -61,7 +48,7 @@ export class Sfx {
   }
 
   /** A light haptic click, also with sounds off, then the sound. */
-  tap(name: string = 'tap'): void {
+  tap(name: SfxName = 'tap'): void {
     this.haptics.selectionClick();
     this.play(name);
   }

@@ -1,9 +1,9 @@
 // Tovi on screen: his picture for the current mood and moment, his blinks, the beak that moves
 // while the voice speaks, his sway and hops; and ToviSays, Tovi with his speech bubble.
-import { useCallback, useContext, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Rng } from '../logic/random.ts';
-import { useReducedMotion } from '../platform/motion.ts';
-import { AudioServiceContext } from '../services/audio-context.tsx';
+import { useReducedMotion, useServices } from '../state/app-services.tsx';
+import { useSelect } from '../lib/watch.ts';
 import type { AudioService } from '../services/audio-service.ts';
 import { BUBBLE_SHADOW, BubbleSwap, SpeechBubble } from './speech-bubble.tsx';
 import { SWAY_MS, ToviMotion, shownMood, swayKeyframes } from './tovi-motion.ts';
@@ -18,7 +18,7 @@ export interface ToviProps {
   size?: number;
   /** Draw the wooden perch under the feet. */
   perch?: boolean;
-  /** Speaking as given; otherwise read from `audio`, or from the AudioService above. */
+  /** Speaking as given; otherwise read from `audio`, or from the app's voice. */
   speaking?: boolean;
   audio?: AudioService;
   /** Fixes the blink pattern (tests, screenshots). */
@@ -27,17 +27,8 @@ export interface ToviProps {
 
 /** The voice's speaking flag, redrawing the caller only when it flips. */
 function useSpeaking(given: boolean | undefined, audio: AudioService | undefined): boolean {
-  const provided = useContext(AudioServiceContext);
-  const service = audio ?? provided;
-  const subscribe = useCallback(
-    (onChange: () => void) => (service ? service.addListener(onChange) : () => {}),
-    [service],
-  );
-  const live = useSyncExternalStore(
-    subscribe,
-    () => service?.speaking ?? false,
-    () => false,
-  );
+  const provided = useServices().audio;
+  const live = useSelect(audio ?? provided, (a) => a.speaking);
   return given ?? live;
 }
 

@@ -3,14 +3,13 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { localNum, tr } from '../../l10n.ts';
 import { BookPack, CatalogBook, ShelfBook } from '../../models/book.ts';
 import type { PictureFetcher } from '../../services/cover-loader.ts';
-import { AppStateProvider } from '../../state/app-context.tsx';
 import { HAIRLINE, INK, MUTED, PAGE_BG, Tone, WHITE, baloo, withAlpha } from '../../theme.ts';
 import { BookArtProvider, BookCover, BookStand, PackImage, type BookArtServices } from '../../kit/book-art.tsx';
 import { Chunky, ChunkyBar, ChunkyIcon, StarRow, StatPill, StrokeText, TitleText } from '../../kit/chunky.tsx';
 import { Emo } from '../../kit/emo.tsx';
 import { ICON_NAMES, Icon, type IconName } from '../../kit/icons.tsx';
 import { Bob, PopIn, Pressable } from '../../kit/motion-bits.tsx';
-import { GallerySection, standaloneState } from './gallery-parts.tsx';
+import { GallerySection, WithServices, standaloneState } from './gallery-parts.tsx';
 
 const LANGS = ['mr', 'en'] as const;
 
@@ -454,7 +453,7 @@ function BookArt() {
   return (
     <GallerySection title="BookCover · BookStand · PackImage" id="book-art">
       {states.map(([lang, state]) => (
-        <AppStateProvider key={lang} value={state}>
+        <WithServices key={lang} state={state}>
           <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '18px 16px', marginBottom: 18 }}>
             {COVERS.map(([label, book]) => (
               <Cell key={label} label={`${label} · ${lang}`}>
@@ -462,7 +461,7 @@ function BookArt() {
               </Cell>
             ))}
           </div>
-        </AppStateProvider>
+        </WithServices>
       ))}
       <div style={{ ...row, alignItems: 'flex-start' }}>
         <Cell label="BookCover alone" width={100}>

@@ -1,9 +1,15 @@
 // What the gallery sections share: a titled section and an AppState that stands alone
 // (no service, no stored values, no books), one per language.
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
+import { FakeAssets } from '../../platform/assets.ts';
 import { FakeConnectivity } from '../../platform/fake-connectivity.ts';
+import { FakeAudioSession, FakeVoicePlayer } from '../../platform/fake-player.ts';
+import { FakeSpeech } from '../../platform/fake-speech.ts';
+import type { Files } from '../../platform/files.ts';
+import { AudioService } from '../../services/audio-service.ts';
 import { MemoryPreferences } from '../../platform/memory-preferences.ts';
 import { AppState } from '../../state/app-state.ts';
+import { ServicesProvider, useServices, type AppServices } from '../../state/app-services.tsx';
 import { HAIRLINE, baloo } from '../../theme.ts';
 
 /** A gallery section; `wrap` lays its children out in rows `wrap` pixels apart. */
@@ -45,3 +51,34 @@ export function standaloneState(lang: string): AppState {
   void state.setLang(lang);
   return state;
 }
+
+/** The app's services with some replaced for the pieces below: a standalone state, a quiet voice. */
+export function WithServices({ children, ...replaced }: Partial<AppServices> & { children: ReactNode }) {
+  const services = useServices();
+  const { state, audio, history } = replaced;
+  const value = useMemo(
+    () => ({
+      ...services,
+      ...(state ? { state } : {}),
+      ...(audio ? { audio } : {}),
+      ...(history ? { history } : {}),
+    }),
+    [services, state, audio, history],
+  );
+  return <ServicesProvider value={value}>{children}</ServicesProvider>;
+}
+
+/** A voice that speaks to nobody, for gallery pieces shown many at once. */
+export function quietVoice(files: AudioServiceFiles): AudioService {
+  const speech = new FakeSpeech();
+  speech.instant = true;
+  return new AudioService({
+    speech,
+    player: new FakeVoicePlayer(),
+    session: new FakeAudioSession(),
+    assets: new FakeAssets(),
+    files,
+  });
+}
+
+type AudioServiceFiles = Pick<Files, 'kind' | 'readBlob' | 'writeBytes'>;

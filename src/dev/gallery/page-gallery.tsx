@@ -3,13 +3,11 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { PageZoom, type Matrix4 } from '../../logic/page-geometry.ts';
 import { BookPage, type BookPack, type NBox } from '../../models/book.ts';
-import { OpfsFiles } from '../../platform/opfs-files.ts';
-import { webPictures } from '../../platform/pictures.ts';
-import { WorkerUnzipper } from '../../platform/worker-unzip.ts';
-import { Api, defaultApiSettings } from '../../services/api.ts';
-import { BookStore } from '../../services/book-store.ts';
+import type { Api } from '../../services/api.ts';
+import type { BookStore } from '../../services/book-store.ts';
+import { useServices } from '../../state/app-services.tsx';
 import { MUTED, Tone, WHITE, baloo } from '../../theme.ts';
-import { PageCanvas, PageViewProvider } from '../../page-view/page-canvas.tsx';
+import { PageCanvas } from '../../page-view/page-canvas.tsx';
 import { GallerySection } from './gallery-parts.tsx';
 
 const BOOK = 'mr-std1-kilbil';
@@ -20,18 +18,13 @@ interface Sample {
   note: string;
 }
 
-const files = new OpfsFiles();
-const store = new BookStore(files, new WorkerUnzipper());
-const services = { files, store, pictures: webPictures };
-
 /** The sample book from the device, else from the development service, else nothing. */
-async function loadSample(onNote: (note: string) => void): Promise<Sample> {
+async function loadSample(store: BookStore, api: Api, onNote: (note: string) => void): Promise<Sample> {
   const dir = await store.dirFor(BOOK);
   let pack = await store.load(BOOK);
   if (!pack) {
     onNote('installing the sample book from the development service…');
     try {
-      const api = new Api(defaultApiSettings(), files);
       const entry = (await api.books()).find((b) => b.id === BOOK);
       if (entry) pack = await store.install(entry, api, () => {});
     } catch (e) {
@@ -45,8 +38,8 @@ async function loadSample(onNote: (note: string) => void): Promise<Sample> {
 let sampleOnce: Promise<Sample> | null = null;
 const noteListeners = new Set<(note: string) => void>();
 
-function sampleBook(): Promise<Sample> {
-  sampleOnce ??= loadSample((note) => noteListeners.forEach((l) => l(note)));
+function sampleBook(store: BookStore, api: Api): Promise<Sample> {
+  sampleOnce ??= loadSample(store, api, (note) => noteListeners.forEach((l) => l(note)));
   return sampleOnce;
 }
 
@@ -268,12 +261,13 @@ function Playground({ sample }: { sample: Sample }) {
 }
 
 export function PageGallery() {
+  const { store, api } = useServices();
   const [sample, setSample] = useState<Sample | null>(null);
   const [note, setNote] = useState('looking for the sample book…');
   useEffect(() => {
     let alive = true;
     noteListeners.add(setNote);
-    sampleBook().then(
+    sampleBook(store, api).then(
       (s) => alive && (setSample(s), setNote(s.note)),
       (e: unknown) => alive && setSample({ pack: null, dir: 'books/none', note: String(e) }),
     );
@@ -281,9 +275,9 @@ export function PageGallery() {
       alive = false;
       noteListeners.delete(setNote);
     };
-  }, []);
+  }, [store, api]);
   return (
-    <PageViewProvider value={services}>
+    <>
       <div data-testid="page-gallery" style={{ background: WHITE }}>
         {note && <div style={{ ...baloo(13, { color: MUTED }), padding: '8px 12px' }}>{note}</div>}
         {sample && (
@@ -293,6 +287,6 @@ export function PageGallery() {
           </>
         )}
       </div>
-    </PageViewProvider>
+    </>
   );
 }

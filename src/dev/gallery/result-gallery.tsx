@@ -4,8 +4,6 @@
 import { useState, type CSSProperties } from 'react';
 import { localNum, tr } from '../../l10n.ts';
 import { FakeHistory } from '../../platform/fake-history.ts';
-import { AudioProvider } from '../../services/audio-context.tsx';
-import { AppStateProvider } from '../../state/app-context.tsx';
 import { AppState } from '../../state/app-state.ts';
 import { INK, MUTED, Tone, WHITE, Zv, baloo, type Tone as ToneT } from '../../theme.ts';
 import { Chunky } from '../../kit/chunky.tsx';
@@ -17,7 +15,8 @@ import { LandingStar } from '../../result/landing-star.tsx';
 import { Navigator, type Content } from '../../nav/navigator.tsx';
 import { ResultView } from '../../result/result-view.tsx';
 import { StickerReveal } from '../../result/sticker-reveal.tsx';
-import { GallerySection, standaloneState } from './gallery-parts.tsx';
+import { useServices } from '../../state/app-services.tsx';
+import { GallerySection, WithServices, quietVoice, standaloneState } from './gallery-parts.tsx';
 
 type Lang = 'mr' | 'en';
 const LANGS: readonly Lang[] = ['mr', 'en'];
@@ -51,16 +50,16 @@ const phone: CSSProperties = {
 
 function Phone({ state, root, caption }: { state: AppState; root: Content; caption: string }) {
   const [history] = useState(() => new FakeHistory());
+  const { files } = useServices();
+  const [quiet] = useState(() => quietVoice(files));
   return (
     <figure style={{ margin: 0 }}>
       <figcaption style={{ ...baloo(14, { color: MUTED, weight: 700 }), marginBottom: 6 }}>{caption}</figcaption>
       <div style={phone}>
-        <AppStateProvider value={state}>
-          {/* Several phones at once: their voices stay quiet. */}
-          <AudioProvider value={null}>
-            <Navigator root={root} history={history} escapeKey={false} />
-          </AudioProvider>
-        </AppStateProvider>
+        {/* Several phones at once: their voices stay quiet. */}
+        <WithServices state={state} audio={quiet}>
+          <Navigator root={root} history={history} escapeKey={false} />
+        </WithServices>
       </div>
     </figure>
   );

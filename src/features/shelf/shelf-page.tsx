@@ -3,9 +3,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { localNum, tr, trName } from '../../l10n.ts';
 import type { ShelfBook } from '../../models/book.ts';
-import { useAudioOnce } from '../../services/audio-context.tsx';
-import { Sfx } from '../../services/sfx.ts';
-import { useAppState } from '../../state/app-context.tsx';
+import { useAppState, useServices } from '../../state/app-services.tsx';
 import type { AppState } from '../../state/app-state.ts';
 import { HAIRLINE, MUTED, Tone, WHITE, Zv, baloo } from '../../theme.ts';
 
@@ -79,13 +77,13 @@ function LanguageSwitch({ state }: { state: AppState }) {
 }
 
 function EmptyShelf({ state }: { state: AppState }) {
-  const audio = useAudioOnce();
+  const { audio } = useServices();
   const text = audio.phrase(state.online ? 'no_books' : 'no_books_offline', state.lang);
   return text ? <Note tone={Tone.white}>{text}</Note> : null;
 }
 
 function BookRow({ book, index, state }: { book: ShelfBook; index: number; state: AppState }) {
-  const audio = useAudioOnce();
+  const { audio, sfx } = useServices();
   const lang = state.lang;
   const tone = TILE_TONES[index % TILE_TONES.length]!;
   const progress = state.progressOf(book.id);
@@ -94,7 +92,7 @@ function BookRow({ book, index, state }: { book: ShelfBook; index: number; state
   const download = async () => {
     if (!book.catalog) return;
     const ok = await state.download(book.catalog);
-    if (ok) Sfx.I.play('done');
+    if (ok) sfx.play('done');
     void audio.say(ok ? 'book_ready' : 'download_failed_child', state.lang);
   };
 
@@ -155,6 +153,7 @@ function Progress({ fraction, lang }: { fraction: number; lang: string }) {
 }
 
 function ChunkyButton({ tone, label, lang, onTap }: { tone: Tone; label: string; lang?: string; onTap: () => void }) {
+  const { sfx } = useServices();
   return (
     <button
       type="button"
@@ -167,7 +166,7 @@ function ChunkyButton({ tone, label, lang, onTap }: { tone: Tone; label: string;
         ['--zv-edge' as string]: tone.dark,
       }}
       onClick={() => {
-        Sfx.I.tap();
+        sfx.tap();
         onTap();
       }}
     >

@@ -1,18 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, type Deferred } from '../../lib/deferred.ts';
 import { SplashController, SPLASH_MS, type SplashDeps } from './splash-logic.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function splash(over: Partial<SplashDeps> = {}) {
   const calls = { open: 0, handOver: 0 };
@@ -54,8 +45,8 @@ describe('splash timing', () => {
   });
 
   it.each([
-    ['completes', (d: ReturnType<typeof deferred>) => d.resolve()],
-    ['fails', (d: ReturnType<typeof deferred>) => d.reject(new Error('no phrases'))],
+    ['completes', (d: Deferred<void>) => d.resolve()],
+    ['fails', (d: Deferred<void>) => d.reject(new Error('no phrases'))],
   ])('a slow start-up keeps the final picture until it %s', async (_name, settle) => {
     const ready = deferred();
     const { c, calls } = splash({ ready: ready.promise });

@@ -12,8 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { clamp01, easeOutBack, elasticOut, segment } from '../../lib/curves.ts';
-import { reducedMotion } from '../../platform/motion.ts';
-import { Sfx } from '../../services/sfx.ts';
+import { useServices } from '../../state/app-services.tsx';
 import { baloo, INK, mixColour, withAlpha } from '../../theme.ts';
 import { StrokeText } from '../../kit/chunky.tsx';
 import { fade, useEntry, useNav } from '../../nav/navigator.tsx';
@@ -42,6 +41,7 @@ export interface SplashScreenProps {
 
 export function SplashScreen({ ready, next }: SplashScreenProps) {
   const nav = useNav();
+  const { motion, sfx, clock } = useServices();
   const entry = useEntry();
   const entryRef = useRef(entry);
   entryRef.current = entry;
@@ -54,13 +54,13 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
   useEffect(() => {
     const c = new SplashController({
       ready,
-      reducedMotion: () => reducedMotion().reduced,
-      playOpen: () => Sfx.I.play('open'),
+      reducedMotion: () => motion.reduced,
+      playOpen: () => sfx.play('open'),
       frame: (cb) => {
         const id = requestAnimationFrame(cb);
         return () => cancelAnimationFrame(id);
       },
-      now: () => performance.now(),
+      now: () => clock.now(),
       isShown: () => entryRef.current.shown,
       handOver: () => nav.replace(handOverTo.current(), { transition: fade(HAND_OVER_MS), label: 'next' }),
     });
@@ -71,7 +71,7 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
       cancelAnimationFrame(id);
       c.dispose();
     };
-  }, [ready, nav]);
+  }, [ready, nav, motion, sfx, clock]);
   useWatchMaybe(controller);
 
   const world = useRef<WorldHandle>(null);
