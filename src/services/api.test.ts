@@ -696,7 +696,7 @@ describe('failure codes', () => {
       const store = Object.create(files) as Files;
       store.openWrite = () => Promise.reject(new DOMException('quota', 'QuotaExceededError'));
       client = api({}, store);
-      handler = (_req, res) => res.end('abc');
+      handler = (_req, res) => void res.end('abc');
     } else if (how === 'cancel') handler = () => stop.abort();
     else handler = how;
     const e = await failure(client.download('/packs/x.zip', 'tmp/codes.zip', () => {}, { signal: stop.signal }));
