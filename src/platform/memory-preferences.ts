@@ -17,6 +17,10 @@ export class MemoryPreferences implements Preferences {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
 
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+
   getString(key: string): string | null {
     return stringOf(this.values.get(key));
   }

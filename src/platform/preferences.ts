@@ -4,6 +4,8 @@
 // window) rejects instead of throwing at the caller.
 
 export interface Preferences {
+  /** Whether anything is stored under the key, of whatever kind. */
+  has(key: string): boolean;
   /** The stored string, or null when the key is absent or holds another kind of value. */
   getString(key: string): string | null;
   /** A copy of the stored list, or null when absent or not a list of strings. */

@@ -56,7 +56,7 @@ describe('WebPreferences', () => {
       false,
     ]);
     await prefs.remove('lang');
-    expect(prefs.getString('lang')).toBeNull();
+    expect([prefs.getString('lang'), prefs.has('lang'), prefs.has('flags')]).toEqual([null, false, true]);
   });
 
   it.each<[string, string, (p: WebPreferences) => unknown]>([
@@ -65,10 +65,11 @@ describe('WebPreferences', () => {
     ['a list with a number', '["a", 1]', (p) => p.getStringList('k')],
     ['a string read as a boolean', '"true"', (p) => p.getBool('k')],
     ['text that is not JSON', 'en', (p) => p.getString('k')],
-  ])('reads %s as absent', (_name, raw, read) => {
+  ])('reads %s as absent, though something is there', (_name, raw, read) => {
     const storage = new FakeStorage();
     storage.items.set('zarvo.k', raw);
-    expect(read(new WebPreferences(storage))).toBeNull();
+    const prefs = new WebPreferences(storage);
+    expect([read(prefs), prefs.has('k')]).toEqual([null, true]);
   });
 
   it('ignores entries without its prefix', () => {
@@ -91,11 +92,9 @@ describe('WebPreferences', () => {
     ['no storage at all', () => null],
   ])('with %s, reads find nothing and writes reject', async (_name, make) => {
     const prefs = new WebPreferences(make());
-    expect([prefs.getString('lang'), prefs.getStringList('flags'), prefs.getBool('sounds')]).toEqual([
-      null,
-      null,
-      null,
-    ]);
+    expect([prefs.getString('lang'), prefs.getStringList('flags'), prefs.getBool('sounds'), prefs.has('lang')]).toEqual(
+      [null, null, null, false],
+    );
     await expect(prefs.setBool('sounds', true)).rejects.toBeDefined();
     await expect(prefs.setStringList('flags', [])).rejects.toBeDefined();
   });

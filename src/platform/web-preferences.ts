@@ -22,6 +22,14 @@ export class WebPreferences implements Preferences {
     this.#prefix = prefix;
   }
 
+  has(key: string): boolean {
+    try {
+      return (this.#storage?.getItem(this.#prefix + key) ?? null) !== null;
+    } catch {
+      return false;
+    }
+  }
+
   getString(key: string): string | null {
     return stringOf(this.#read(key));
   }
