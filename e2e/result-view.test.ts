@@ -43,7 +43,7 @@ test('a two-star result rains confetti and shows its buttons only after the reve
   await page.clock.runFor(450);
   expect(await starSounds(page)).toBe(2);
   await expect(landed).toHaveCount(2);
-  await expect(page.locator('[data-points="+40"]')).toHaveCSS('scale', '1');
+  await expect(page.locator('[data-points="+४०"]')).toHaveCSS('scale', '1');
   expect(await paintedPixels(page)).toBeGreaterThan(500);
   await expect(buttons).toBeHidden();
 
