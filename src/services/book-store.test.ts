@@ -1,13 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { strToU8, zipSync, type Zippable } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CatalogBook } from '../models/book.ts';
 import type { FileSink, Files } from '../platform/files.ts';
 import { NodeFiles } from '../platform/node-files.ts';
 import { NodeUnzipper } from '../platform/node-unzip.ts';
-import { ApiException } from './api.ts';
+import { Api, ApiException } from './api.ts';
 import { BookStore, safeName } from './book-store.ts';
 
 let root: string;
@@ -358,5 +360,136 @@ describe('paths inside a pack', () => {
     expect(await s.fileIn('b', '../b2/x')).toBeNull();
     expect(await s.fileIn('b', null)).toBeNull();
     expect(await s.fileIn('b', '')).toBeNull();
+  });
+});
+
+describe('an install that must not replace the old version', () => {
+  async function keptOld(store: BookStore) {
+    expect(await booksFolder()).toEqual(['b']);
+    expect((await new BookStore(files, new NodeUnzipper(files)).installed()).map((b) => [b.id, b.version])).toEqual([
+      ['b', 1],
+    ]);
+    expect((await store.load('b'))?.version).toBe(1);
+  }
+
+  it.each([
+    ['another book', 'other'],
+    ['no id at all', null],
+  ])('a pack whose book.json names %s fails with bad_pack', async (_name, id) => {
+    const store = new BookStore(files, new NodeUnzipper(files));
+    await installOk(store, 'b', 1);
+    const json = id === null ? JSON.stringify({ version: 2, pages: [] }) : bookJson(id, 2);
+    const err = await failure(store.install(entry('b', 2), fakeApi(zipSync({ 'book.json': strToU8(json) })), () => {}));
+    expect([err.code, err.network]).toEqual(['bad_pack', false]);
+    expect(err.message).toMatch(/^book\.json is for another book/);
+    await keptOld(store);
+  });
+
+  it('an archive cut short is a broken transfer without a stated length, and a bad pack with one', async () => {
+    const store = new BookStore(files, new NodeUnzipper(files));
+    await installOk(store, 'b', 1);
+    const cut = pack('b', 2, { 'big.bin': new Uint8Array(20_000).map((_, i) => (i * 7) & 255) });
+    const half = cut.subarray(0, cut.length >> 1);
+    const unknown = await failure(store.install(entry('b', 2), fakeApi(half, { sendTotal: false }), () => {}));
+    expect([unknown.code, unknown.network]).toEqual(['download_failed', true]);
+    // With a length the client has checked the transfer: the archive itself is short.
+    const stated = await failure(store.install(entry('b', 2), fakeApi(half), () => {}));
+    expect([stated.code, stated.network]).toEqual(['bad_pack', false]);
+    await keptOld(store);
+  });
+
+  it('a pack larger than the free space fails with no_space and its unpacked size', async () => {
+    const store = new BookStore(files, new NodeUnzipper(files, undefined, () => 100));
+    await new BookStore(files, new NodeUnzipper(files)).install(entry('b', 1), fakeApi(pack('b', 1)), () => {});
+    const v2 = pack('b', 2);
+    const err = await failure(store.install(entry('b', 2), fakeApi(v2), () => {}));
+    expect(err).toMatchObject({ code: 'no_space', network: false });
+    expect(err.neededBytes).toBe(Buffer.byteLength(bookJson('b', 2)) + 'picture v2'.length);
+    await keptOld(store);
+  });
+
+  it('a download that finds the disk full needs the size the catalog gives when the service gives none', async () => {
+    const store = new BookStore(files, new NodeUnzipper(files));
+    const full = { download: async () => Promise.reject(new ApiException('no_space', 'quota', false, null)) };
+    const err = await failure(store.install(entry('b', 1, 5000), full, () => {}));
+    expect([err.code, err.neededBytes]).toEqual(['no_space', 5000]);
+  });
+
+  it('a catalog entry without an id installs nothing and deleting it touches no book', async () => {
+    const store = new BookStore(files, new NodeUnzipper(files));
+    await installOk(store, 'b', 1);
+    expect((await failure(store.install(entry('', 1), fakeApi(pack('', 1)), () => {}))).code).toBe('bad_pack');
+    await store.delete('');
+    await keptOld(store);
+  });
+});
+
+describe('cancelling an install', () => {
+  let server: Server;
+  let base: string;
+  let held: ServerResponse[] = [];
+
+  beforeEach(async () => {
+    held = [];
+    server = createServer((_req, res) => {
+      // Half of the new pack, then nothing until the client goes away.
+      const body = pack('b', 2, { 'big.bin': new Uint8Array(50_000).map((_, i) => (i * 13) & 255) });
+      res.writeHead(200, { 'Content-Length': String(body.length) });
+      res.write(body.subarray(0, body.length >> 1));
+      held.push(res);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterEach(async () => {
+    held.forEach((r) => r.destroy());
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  it('mid-download: the transfer stops, the old version stays, nothing temporary is left', async () => {
+    const store = new BookStore(files, new NodeUnzipper(files));
+    await installOk(store, 'b', 1);
+    const stop = new AbortController();
+    const client = new Api({ baseUrl: base, appKey: 'zv-0123456789abcdef01234567' }, files);
+    const err = await failure(store.install(entry('b', 2), client, () => stop.abort(), { signal: stop.signal }));
+    expect([err.code, err.network]).toEqual(['cancelled', false]);
+    expect(await booksFolder()).toEqual(['b']);
+    expect((await store.load('b'))?.version).toBe(1);
+    expect(await files.readText('books/b/pages/p1.png')).toBe('picture v1');
+  });
+
+  it('mid-unpack: the unzipper stops, its partial output goes, the old version stays', async () => {
+    const store = new BookStore(files, new NodeUnzipper(files));
+    await installOk(store, 'b', 1);
+    const more = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`audio/a${i}.mp3`, strToU8(`a${i}`)]));
+    const staging = path.join(root, 'books', '.b.staging');
+    let sawPartial = false;
+    // Stops once the unzipper has written its first file.
+    const signal = {
+      get aborted() {
+        const partial =
+          existsSync(staging) && readdirSync(staging, { recursive: true }).some((n) => String(n).includes('.'));
+        sawPartial ||= partial;
+        return partial;
+      },
+    } as AbortSignal;
+    const err = await failure(store.install(entry('b', 2), fakeApi(pack('b', 2, more)), () => {}, { signal }));
+    expect([err.code, err.network]).toEqual(['cancelled', false]);
+    expect(sawPartial).toBe(true);
+    expect(await booksFolder()).toEqual(['b']);
+    expect((await new BookStore(files, new NodeUnzipper(files)).installed()).map((b) => b.version)).toEqual([1]);
+    expect(await files.readText('books/b/pages/p1.png')).toBe('picture v1');
+  });
+
+  it('a signal aborted before the start downloads nothing', async () => {
+    const store = new BookStore(files, new NodeUnzipper(files));
+    const download = vi.fn();
+    const stop = new AbortController();
+    stop.abort();
+    const err = await failure(store.install(entry('b', 1), { download }, () => {}, { signal: stop.signal }));
+    expect(err.code).toBe('cancelled');
+    expect(download).not.toHaveBeenCalled();
+    expect(await booksFolder()).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { isQuotaError, type Files } from '../platform/files.ts';
 import { log } from '../platform/log.ts';
 import { isInside, normalize } from '../platform/paths.ts';
 import { UnzipError, type Unzipper } from '../platform/unzip.ts';
-import { ApiException, type Api } from './api.ts';
+import { ApiException, cancelledError, type Api } from './api.ts';
 
 export const BOOKS_DIR = 'books';
 const BOOK_JSON = 'book.json';
@@ -14,6 +14,14 @@ const BOOK_JSON = 'book.json';
 /** The book id as a folder name: only letters, digits, "_" and "-" survive. */
 export function safeName(id: string): string {
   return id.replace(/[^A-Za-z0-9_-]/g, '_');
+}
+
+export interface InstallOptions {
+  /**
+   * Stops the install before the swap: the download is aborted, the unpacking stopped, the
+   * temporary entries removed, and the old version stays. Once the swap has begun it is finished.
+   */
+  signal?: AbortSignal;
 }
 
 /** Marker written before the old version is touched; its content says how far the swap got. */
@@ -56,34 +64,58 @@ export class BookStore {
     book: CatalogBook,
     api: Pick<Api, 'download'>,
     onProgress: (fraction: number) => void,
+    options: InstallOptions = {},
   ): Promise<BookPack> {
+    const { signal } = options;
+    const goOn = () => {
+      if (signal?.aborted) throw cancelledError();
+    };
     await this.ready();
     const safe = safeName(book.id);
+    // An empty name would make the books folder itself the book's folder.
+    if (safe === '') throw new ApiException('bad_pack', 'the catalog entry has no id', false, null);
     const t = tempNames(safe);
     let swapStarted = false;
     try {
+      goOn();
       await this.files.mkdirs(BOOKS_DIR);
-      await api.download(book.packUrl, t.archive, (received, total) => {
-        const whole = total ?? (book.packBytes >= 1 ? book.packBytes : 0);
-        if (whole > 0) onProgress(Math.min(1, Math.max(0, received / whole)));
-      });
+      let lengthKnown = false;
+      await api
+        .download(
+          book.packUrl,
+          t.archive,
+          (received, total) => {
+            lengthKnown ||= total !== null;
+            const whole = total ?? (book.packBytes >= 1 ? book.packBytes : 0);
+            if (whole > 0) onProgress(Math.min(1, Math.max(0, received / whole)));
+          },
+          { signal },
+        )
+        .catch((e: unknown) => {
+          throw withNeededBytes(e, book.packBytes);
+        });
+      goOn();
       await this.files.remove(t.staging);
       await this.guard(() => this.files.mkdirs(t.staging));
       try {
-        await this.unzipper.unzip(t.archive, t.staging);
+        await this.unzipper.unzip(t.archive, t.staging, { signal });
       } catch (e) {
-        if (e instanceof UnzipError) throw new ApiException(e.code, e.message, false, null);
-        throw e;
+        throw unzipFailure(e, lengthKnown);
       }
+      goOn();
       // The archive is no longer needed; dropping it now leaves room for the swap on a full phone.
       await this.files.remove(t.archive);
       if ((await this.files.kind(`${t.staging}/${BOOK_JSON}`)) !== 'file') {
         throw new ApiException('bad_pack', 'book.json missing from the pack', false, null);
       }
       // Checked before the swap, so that a broken update leaves the working version in place.
-      if (!(await this.readPack(`${t.staging}/${BOOK_JSON}`))) {
-        throw new ApiException('bad_pack', 'book.json unreadable', false, null);
+      const staged = await this.readPack(`${t.staging}/${BOOK_JSON}`);
+      if (!staged) throw new ApiException('bad_pack', 'book.json unreadable', false, null);
+      // Another book's pack would list under its own id: a second book that opens blank and cannot be deleted.
+      if (staged.id !== book.id) {
+        throw new ApiException('bad_pack', `book.json is for another book (${JSON.stringify(staged.id)})`, false, null);
       }
+      goOn();
       swapStarted = true;
       await this.guard(() => this.files.writeBytes(t.swap, encode('clear')));
       this.cache.delete(safe);
@@ -106,6 +138,7 @@ export class BookStore {
     await this.ready();
     const safe = safeName(id);
     this.cache.delete(safe);
+    if (safe === '') return;
     await this.files.remove(`${BOOKS_DIR}/${safe}`);
   }
 
@@ -223,6 +256,22 @@ export class BookStore {
       throw e;
     }
   }
+}
+
+/** An unpacking failure as the callers see it. */
+function unzipFailure(e: unknown, lengthKnown: boolean): unknown {
+  if (!(e instanceof UnzipError)) return e;
+  if (e.code === 'cancelled') return cancelledError();
+  // Without a stated length a transfer cut short ends like a whole one; only the archive shows it.
+  if (e.truncated && !lengthKnown) return new ApiException('download_failed', e.message, true, null);
+  const details = e.neededBytes !== undefined ? { neededBytes: e.neededBytes } : {};
+  return new ApiException(e.code, e.message, false, null, details);
+}
+
+/** A download that found the disk full says how much it needed, from the catalog when the service did not. */
+function withNeededBytes(e: unknown, packBytes: number): unknown {
+  if (!(e instanceof ApiException) || e.code !== 'no_space' || e.neededBytes !== undefined || packBytes < 1) return e;
+  return new ApiException(e.code, e.message, e.network, e.status, { neededBytes: packBytes });
 }
 
 function tempNames(safe: string) {
