@@ -87,3 +87,23 @@ export async function startPackServer(): Promise<PackServer> {
 export function catalogEntry(id: string, version: number, pack: string, packBytes = 0) {
   return { id, version, title: 'Book', standard: 1, packUrl: `/packs/${pack}`, packBytes };
 }
+
+/**
+ * The archive with the central directory claiming `bytes` as the unpacked size of `name`:
+ * a size bomb past any limit without inflating hundreds of megabytes in the test.
+ */
+export function claimSize(zip: Uint8Array, name: string, bytes: number): Uint8Array {
+  const out = zip.slice();
+  const v = new DataView(out.buffer);
+  const want = strToU8(name);
+  for (let p = 0; p + 46 <= out.length; p++) {
+    if (v.getUint32(p, true) !== 0x02014b50) continue;
+    const len = v.getUint16(p + 28, true);
+    const stored = out.subarray(p + 46, p + 46 + len);
+    if (len === want.length && stored.every((b, i) => b === want[i])) {
+      v.setUint32(p + 24, bytes, true);
+      return out;
+    }
+  }
+  throw new Error(`no central directory entry for ${name}`);
+}

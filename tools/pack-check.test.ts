@@ -4,6 +4,7 @@ import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { afterAll, describe, expect, it } from 'vitest';
+import { claimSize } from '../common/pack-fixtures.ts';
 import { checkPack, imageSize, main, type CheckReport } from './pack-check.ts';
 import { quantize } from './pack-png.ts';
 
@@ -153,7 +154,7 @@ describe('a pack the app rejects', () => {
     ['an entry failing its CRC-32', () => corrupt, /^bad_pack: entry pages\/p1\.png fails its CRC-32 check/],
     [
       'an archive unpacking far larger than itself',
-      () => pack(goodBook(), { 'pad.bin': new Uint8Array(4_000_000) }),
+      () => claimSize(pack(goodBook(), { 'pad.bin': new Uint8Array(4_000_000) }), 'pad.bin', 300 * 2 ** 20),
       /^bad_pack: unpacked size \d+ passes the limit/,
     ],
     ['no book.json', () => pack(goodBook(), {}, ['book.json']), /^book\.json missing from the pack$/],

@@ -2,10 +2,11 @@
 // book store and unzipper (same archive rules, same size limit, same "book.json" readers), and
 // whatever the app would quietly drop or ignore is reported as a warning.
 // Usage: npm run pack:check -- <pack.zip> [more.zip ...]   (exit 1 when the app would reject one)
-import { closeSync, copyFileSync, existsSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { unzipSync } from 'fflate';
 import { BookPack, BookReadError, CatalogBook } from '../src/models/book.ts';
 import { NodeFiles } from '../src/platform/node-files.ts';
 import { NodeUnzipper, nodeArchiveReader } from '../src/platform/node-unzip.ts';
@@ -69,10 +70,15 @@ export async function checkPack(zipPath: string, options: CheckOptions = {}): Pr
     const files = new NodeFiles(root);
     const unzipper = new WatchingUnzipper(files, new NodeUnzipper(files, options.limits ?? DEFAULT_UNZIP_LIMITS));
     const store = new BookStore(files, unzipper);
-    const catalog = CatalogBook.fromJson({ id: CHECK_ID, packUrl: ARCHIVE });
+    // The app refuses a pack whose id is not the catalog entry's, so the entry takes the pack's own.
+    const id = ownId(zipPath) ?? CHECK_ID;
+    const catalog = CatalogBook.fromJson({ id, packUrl: ARCHIVE });
     const download = {
-      download: async (_address: string, path: string) => {
+      download: async (_address: string, path: string, onProgress: (got: number, total: number | null) => void) => {
         copyFileSync(zipPath, files.real(path));
+        // A copied file has a known length, as a download with its Content-Length has.
+        const size = statSync(zipPath).size;
+        onProgress(size, size);
       },
     };
     const findings: Finding[] = [];
@@ -88,12 +94,23 @@ export async function checkPack(zipPath: string, options: CheckOptions = {}): Pr
       return { pack, findings, rejected: true };
     }
     const raw: unknown = JSON.parse(unzipper.bookJson ?? '{}');
-    const inspector = new Inspector(store, files, unsafe);
+    const inspector = new Inspector(store, files, unsafe, id);
     await inspector.inspect(raw as Json, pack);
     findings.push(...inspector.findings);
     return { pack, findings, rejected: findings.some((f) => f.severity === 'error') };
   } finally {
     rmSync(root, { recursive: true, force: true });
+  }
+}
+
+/** The "id" in the archive's book.json, or null when there is none to read. */
+function ownId(zipPath: string): string | null {
+  try {
+    const found = unzipSync(readFileSync(zipPath), { filter: (f) => f.name === 'book.json' })['book.json'];
+    const id: unknown = found ? (JSON.parse(new TextDecoder().decode(found)) as Json).id : null;
+    return typeof id === 'string' && id !== '' ? id : null;
+  } catch {
+    return null;
   }
 }
 
@@ -220,6 +237,7 @@ class Inspector {
     private readonly store: BookStore,
     private readonly files: NodeFiles,
     private readonly unsafe: readonly string[],
+    private readonly id: string,
   ) {}
 
   async inspect(raw: Json, pack: BookPack): Promise<void> {
@@ -372,11 +390,11 @@ class Inspector {
 
   /** Looks a named file up exactly as the reader does, and compares a page picture's size. */
   private async file(r: FileRef, seen: Set<string>): Promise<void> {
-    const dir = await this.store.dirFor(CHECK_ID);
+    const dir = await this.store.dirFor(this.id);
     if (this.store.resolve(dir, r.path) === null) {
       return this.warn(`${r.where}: "${r.path}" leads outside the pack; the app will not open it`);
     }
-    const found = await this.store.fileIn(CHECK_ID, r.path);
+    const found = await this.store.fileIn(this.id, r.path);
     if (found === null) return this.warn(`${r.where}: "${r.path}" is not in the pack`);
     if (!r.size || seen.has(found)) return;
     seen.add(found);
