@@ -1,6 +1,6 @@
 // Text-to-speech through the Web Speech API. Phones often lack a Marathi voice; Devanagari
 // read by a Hindi voice is far better than silence, so Marathi falls back to Hindi.
-import { webGesture, type Gesture } from './gesture.ts';
+import { SoundBlockedError, webGesture, type Gesture } from './gesture.ts';
 import type { Speech } from './speech.ts';
 
 export interface VoiceInfo {
@@ -38,6 +38,41 @@ export function webRate(engineRate: number): number {
   return Math.min(10, Math.max(0.1, engineRate * 2));
 }
 
+/** The parts of the Web Speech API used here, so that a test can stand in for the browser. */
+export interface SynthUtterance {
+  lang: string;
+  voice: VoiceInfo | null;
+  rate: number;
+  pitch: number;
+  volume: number;
+  onstart: (() => void) | null;
+  onend: (() => void) | null;
+  onerror: ((e: { readonly error: string }) => void) | null;
+}
+
+export interface Synth {
+  readonly speaking: boolean;
+  readonly pending: boolean;
+  getVoices(): VoiceInfo[];
+  speak(u: SynthUtterance): void;
+  cancel(): void;
+  addEventListener(type: 'voiceschanged', f: () => void, options?: { once?: boolean }): void;
+}
+
+export interface SynthEngine {
+  readonly synth: Synth;
+  utterance(text: string): SynthUtterance;
+}
+
+/** The browser's engine; null where it has none. */
+export function browserSynth(): SynthEngine | null {
+  if (typeof window === 'undefined' || !('speechSynthesis' in window)) return null;
+  return {
+    synth: window.speechSynthesis as unknown as Synth,
+    utterance: (text) => new SpeechSynthesisUtterance(text) as unknown as SynthUtterance,
+  };
+}
+
 // An utterance that never starts (no engine) or never reports its end (Chromium loses it on
 // long texts) must not leave the mascot talking for ever.
 const START_LIMIT_MS = 5_000;
@@ -49,20 +84,25 @@ export class WebSpeech implements Speech {
   #rate = 0.5;
   #pitch = 1;
   #tag = 'mr-IN';
-  #voices: SpeechSynthesisVoice[] = [];
+  #voices: VoiceInfo[] = [];
   #voicesReady: Promise<void>;
+  // Bumped by every `speak` and `stop`: a line still waiting for the voice list is then dropped.
+  #generation = 0;
   // Held so the utterance is not collected before its end event (a Chromium fault).
-  #current: SpeechSynthesisUtterance | null = null;
+  #current: SynthUtterance | null = null;
   #finish: (() => void) | null = null;
-  readonly #synth: SpeechSynthesis | null;
+  readonly #engine: SynthEngine | null;
 
-  constructor(private readonly gesture: Gesture = webGesture()) {
-    const synth = typeof window !== 'undefined' && 'speechSynthesis' in window ? window.speechSynthesis : null;
-    this.#synth = synth;
-    if (!synth) {
+  constructor(
+    private readonly gesture: Gesture = webGesture(),
+    engine: SynthEngine | null = browserSynth(),
+  ) {
+    this.#engine = engine;
+    if (!engine) {
       this.#voicesReady = Promise.resolve();
       return;
     }
+    const synth = engine.synth;
     this.#voices = synth.getVoices();
     this.#voicesReady =
       this.#voices.length > 0
@@ -77,7 +117,7 @@ export class WebSpeech implements Speech {
     // Some browsers unlock speech only for an utterance started inside a gesture.
     gesture.onUnlock(() => {
       try {
-        const primer = new SpeechSynthesisUtterance('');
+        const primer = engine.utterance('');
         primer.volume = 0;
         synth.speak(primer);
       } catch {}
@@ -96,21 +136,24 @@ export class WebSpeech implements Speech {
     this.#tag = tag;
   }
 
+  /** Fails with a `SoundBlockedError` where the browser refuses speech until the first touch. */
   async speak(text: string): Promise<void> {
-    // Before the first touch the browser refuses speech; the request is dropped, not queued.
-    if (!this.gesture.unlocked) return;
-    const synth = this.#synth;
-    if (!synth) throw new Error('this browser has no speech engine');
+    const engine = this.#engine;
+    if (!engine) throw new Error('this browser has no speech engine');
+    const synth = engine.synth;
+    const generation = ++this.#generation;
+    await this.#cut(synth);
     await this.#voicesReady;
-    const u = new SpeechSynthesisUtterance(text);
+    if (generation !== this.#generation) return;
+    const u = engine.utterance(text);
     u.lang = this.#tag;
     const voice = pickVoice(this.#tag, this.#voices.length ? this.#voices : synth.getVoices());
     if (voice) u.voice = voice;
     u.rate = webRate(this.#rate);
     u.pitch = Math.min(2, Math.max(0, this.#pitch));
-    this.#finish?.();
     await new Promise<void>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let started = false;
       const settle = (error: Error | null) => {
         clearTimeout(timer);
         u.onstart = u.onend = u.onerror = null;
@@ -125,15 +168,22 @@ export class WebSpeech implements Speech {
         clearTimeout(timer);
         timer = setTimeout(() => {
           synth.cancel();
-          settle(new Error(what));
+          fail(what);
         }, ms);
       };
-      u.onstart = () => limit(END_LIMIT_BASE_MS + END_LIMIT_PER_CHAR_MS * text.length, 'speech did not end');
+      // Chromium says "not-allowed"; another engine may just fail or never start while the
+      // page has not been touched, which is the same refusal.
+      const fail = (what: string, refused = false) =>
+        settle(refused || (!started && !this.gesture.unlocked) ? new SoundBlockedError(what) : new Error(what));
+      u.onstart = () => {
+        started = true;
+        limit(END_LIMIT_BASE_MS + END_LIMIT_PER_CHAR_MS * text.length, 'speech did not end');
+      };
       u.onend = () => settle(null);
       u.onerror = (e) => {
         // Cut off by cancel() or by a newer utterance: that is an end, not a failure.
         if (e.error === 'interrupted' || e.error === 'canceled') settle(null);
-        else settle(new Error('speech ' + e.error));
+        else fail('speech ' + e.error, e.error === 'not-allowed');
       };
       this.#current = u;
       this.#finish = () => settle(null);
@@ -143,9 +193,13 @@ export class WebSpeech implements Speech {
   }
 
   async stop(): Promise<void> {
-    const synth = this.#synth;
+    this.#generation++;
+    if (this.#engine) await this.#cut(this.#engine.synth);
+  }
+
+  /** Ends whatever the engine is saying. */
+  async #cut(synth: Synth): Promise<void> {
     this.#finish?.();
-    if (!synth) return;
     const busy = synth.speaking || synth.pending;
     synth.cancel();
     // Android's engine can swallow an utterance queued in the same task as cancel().
