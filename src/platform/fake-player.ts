@@ -1,5 +1,6 @@
 // In-memory players for tests: they record what was asked and let the test decide when a
 // load or a playback ends.
+import { SoundBlockedError } from './gesture.ts';
 import type { AudioSession, Clip, Effect, EffectLoader, VoicePlayer } from './player.ts';
 
 interface Gate {
@@ -18,7 +19,7 @@ function gate(): Gate {
   return { promise, resolve, reject };
 }
 
-export function clipName(c: Clip): string {
+function clipName(c: Clip): string {
   return 'url' in c ? c.url : `blob(${c.blob.size})`;
 }
 
@@ -33,6 +34,8 @@ export class FakeVoicePlayer implements VoicePlayer {
   instant = false;
   /** Clips whose load fails with this error. */
   failing = new Map<string, Error>();
+  /** Whether the browser allows sound now; when not, `play` is refused as before the first touch. */
+  allowed: () => boolean = () => true;
   loaded: Clip | null = null;
   #load: Gate | null = null;
   #play: Gate | null = null;
@@ -57,6 +60,7 @@ export class FakeVoicePlayer implements VoicePlayer {
     const clip = this.loaded;
     if (!clip) return Promise.reject(new Error('nothing loaded'));
     this.calls.push('play ' + clipName(clip));
+    if (!this.allowed()) return Promise.reject(new SoundBlockedError('audio is not allowed yet'));
     this.played.push(clip);
     if (this.instant) return Promise.resolve();
     this.#play?.resolve();

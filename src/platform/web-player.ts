@@ -1,18 +1,21 @@
-// Web Audio for everything that sounds: one AudioContext, started inside the first touch, plays
-// the decoded effects (about 50 ms from start to speaker, and they overlap freely) and the
-// voice's clips. Sounds asked for before that touch are dropped, never queued.
-import { webGesture, type Gesture } from './gesture.ts';
+// Web Audio for everything that sounds: one AudioContext plays the decoded effects (about 50 ms
+// from start to speaker, and they overlap freely) and the voice's clips. A tab lets it run only
+// from the first touch, an app started from the home screen may let it run at once; a sound the
+// browser will not play yet is never queued in a stopped context, where it would burst out at
+// the touch: an effect is dropped, a voice clip fails with a `SoundBlockedError`.
+import { SoundBlockedError, webGesture, type Gesture } from './gesture.ts';
 import type { AudioSession, Clip, Effect, EffectLoader, VoicePlayer } from './player.ts';
 
 // Decoding needs a context but not a running one; an offline one avoids creating the real
-// context before the user has touched the page (the browser would refuse to start it).
+// context only to decode.
 const DECODE_RATE = 48_000;
 
 export class WebAudioOutput {
   #ctx: AudioContext | null = null;
   #decoder: OfflineAudioContext | null = null;
 
-  constructor(gesture: Gesture = webGesture()) {
+  constructor(private readonly gesture: Gesture = webGesture()) {
+    // Inside the touch, where the browser lets a context start.
     gesture.onUnlock(() => this.#start());
     if (typeof document !== 'undefined') {
       // A phone may suspend the context while the app is in the background.
@@ -22,8 +25,17 @@ export class WebAudioOutput {
     }
   }
 
-  /** The context once the first touch has started it; null before. */
+  /**
+   * The context, when what it plays will sound: always after the first touch; before it only
+   * where the browser let the context start at once. Null otherwise.
+   */
   get context(): AudioContext | null {
+    if (!this.gesture.unlocked) {
+      // Chromium starts a context created without a touch at once where sound is allowed, and
+      // leaves it suspended where not.
+      this.#create();
+      return this.#ctx?.state === 'running' ? this.#ctx : null;
+    }
     this.#wake();
     return this.#ctx;
   }
@@ -34,9 +46,13 @@ export class WebAudioOutput {
   }
 
   #start(): void {
+    this.#create();
+    this.#wake();
+  }
+
+  #create(): void {
     try {
       this.#ctx ??= new AudioContext({ latencyHint: 'interactive' });
-      this.#wake();
     } catch {}
   }
 
@@ -119,7 +135,7 @@ export class WebVoicePlayer implements VoicePlayer {
     const buffer = this.#buffer;
     if (!buffer) return Promise.reject(new Error('nothing loaded'));
     const ctx = this.output.context;
-    if (!ctx) return Promise.resolve();
+    if (!ctx) return Promise.reject(new SoundBlockedError('audio is not allowed before the first touch'));
     this.#halt();
     return new Promise<void>((resolve) => {
       const src = ctx.createBufferSource();
