@@ -1,13 +1,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAssets } from '../platform/assets.ts';
 import { FakeAudioSession, FakeVoicePlayer } from '../platform/fake-player.ts';
 import { FakeSpeech } from '../platform/fake-speech.ts';
+import { FakeGesture } from '../platform/gesture.ts';
 import { recentLog } from '../platform/log.ts';
 import { NodeFiles } from '../platform/node-files.ts';
 import { ANSWER_FILE, AudioService, PHRASES_ASSET, VOICE_INDEX_ASSET } from './audio-service.ts';
+import type { PhraseKey } from './phrase-keys.ts';
 
 const PHRASES = JSON.stringify({
   phrases: [
@@ -15,7 +17,7 @@ const PHRASES = JSON.stringify({
     { key: 'hello', mr: 'वा!', en: 'Great!' },
     { key: 'hello', mr: 'छान!', en: 'Lovely!' },
     { key: 'busy', mr: 'थांब.' },
-    { key: 'empty' },
+    { key: 'error' },
     { mr: 'no key' },
     'not an object',
   ],
@@ -65,8 +67,8 @@ describe('AudioService', () => {
       expect(audio.phrase('welcome', 'en')).toBe('Hello!');
       expect(audio.phrase('hello', 'mr')).toBe('छान!');
       expect(audio.phrase('busy', 'en')).toBe('थांब.');
-      expect(audio.phrase('empty', 'mr')).toBe('');
-      expect(audio.phrase('nope', 'mr')).toBe('');
+      expect(audio.phrase('error', 'mr')).toBe('');
+      expect(audio.phrase('thinking', 'mr')).toBe('');
     });
 
     it('configures the session and the speech rate and pitch', async () => {
@@ -119,7 +121,7 @@ describe('AudioService', () => {
       expect(changes).toEqual([true, false]);
     });
 
-    it.each([
+    it.each<[PhraseKey, string, string, string]>([
       ['welcome', 'en', 'Hello!', 'en-IN'],
       ['hello', 'mr', 'छान!', 'mr-IN'],
       ['busy', 'en', 'थांब.', 'en-IN'],
@@ -132,8 +134,8 @@ describe('AudioService', () => {
     });
 
     it('is silent for a key with no text and no recording', async () => {
-      await audio.say('empty', 'en');
-      await audio.say('nope', 'mr');
+      await audio.say('error', 'en');
+      await audio.say('thinking', 'mr');
       expect(speech.calls).toEqual([]);
       expect(changes).toEqual([]);
     });
@@ -277,6 +279,155 @@ describe('AudioService', () => {
       expect(speech.calls).toEqual([]);
       expect(player.calls).toEqual([]);
       expect(changes).toEqual([]);
+    });
+  });
+
+  describe('before the first touch', () => {
+    let gesture: FakeGesture;
+
+    beforeEach(async () => {
+      // A browser tab: sound is refused until the touch.
+      gesture = new FakeGesture(false);
+      speech.allowed = player.allowed = () => gesture.unlocked;
+      audio = new AudioService({ speech, player, session, assets, files, gesture });
+      changes = [];
+      audio.addListener(() => changes.push(audio.speaking));
+      await audio.init();
+    });
+
+    /** The touch, and the moment after it when its own handlers have run. */
+    const touch = async () => {
+      gesture.touch();
+      await settle();
+      await settle();
+    };
+    const heard = () => [
+      ...player.played.map((c) => ('url' in c ? c.url : 'blob')),
+      ...speech.spoken.map((s) => s.text),
+    ];
+
+    it('plays at once where the browser allows sound without a touch (an app from the home screen)', async () => {
+      speech.allowed = () => true;
+      speech.instant = true;
+      await audio.say('hello', 'en');
+      expect(heard()).toEqual(['Lovely!']);
+    });
+
+    it('keeps a refused line and speaks it at the touch, completing once it has been heard', async () => {
+      let done = false;
+      const said = audio.say('hello', 'en', { stillShown: () => true }).then(() => (done = true));
+      await settle();
+      expect([heard(), audio.speaking, done]).toEqual([[], false, false]);
+      await touch();
+      expect([heard(), audio.speaking, done]).toEqual([['Lovely!'], true, false]);
+      speech.finish();
+      await said;
+      expect(audio.speaking).toBe(false);
+    });
+
+    it('lets a welcome in Marathi and then English, said one after the other, both be heard', async () => {
+      const welcome = (async () => {
+        await audio.say('welcome', 'mr');
+        await audio.say('welcome', 'en');
+      })();
+      await settle();
+      await touch();
+      expect(heard()).toEqual(['/assets/voice/mr/welcome.mp3']);
+      player.finishPlay();
+      await settle();
+      expect(heard()).toEqual(['/assets/voice/mr/welcome.mp3', 'Hello!']);
+      speech.finish();
+      await welcome;
+    });
+
+    it('keeps only the newest refused line; the older one completes unheard', async () => {
+      const first = audio.say('welcome', 'en');
+      await settle();
+      const second = audio.speakText('दुसरी ओळ', 'mr');
+      await first;
+      await touch();
+      expect(heard()).toEqual(['दुसरी ओळ']);
+      speech.finish();
+      await second;
+    });
+
+    it('drops the refused line at a stop, completing it at once', async () => {
+      const said = audio.say('hello', 'mr', { stillShown: () => true });
+      await settle();
+      await audio.stop();
+      await said;
+      await touch();
+      expect(heard()).toEqual([]);
+      expect(changes.at(-1)).toBe(false);
+    });
+
+    it.each([
+      ['when the line was refused', true],
+      ['at the touch', false],
+    ])('asks whether the screen is still shown at the touch: gone %s, the line is dropped', async (_, early) => {
+      let shown = !early;
+      const said = audio.say('hello', 'mr', { stillShown: () => shown });
+      await settle();
+      if (!early) shown = false;
+      await touch();
+      await said;
+      expect(heard()).toEqual([]);
+      expect(audio.speaking).toBe(false);
+    });
+
+    /** The rest of the touch's own event, then the click that follows it as an event of its own. */
+    const clickAfterTouch = async (click: () => void) => {
+      gesture.touch();
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      click();
+      await settle();
+      await settle();
+    };
+
+    it('drops the refused line when the click that follows the touch opens another screen', async () => {
+      let shown = true;
+      const said = audio.say('hello', 'mr', { stillShown: () => shown });
+      await settle();
+      await clickAfterTouch(() => (shown = false));
+      await said;
+      expect(heard()).toEqual([]);
+    });
+
+    it('lets a line that the touch itself asks for win over the refused one', async () => {
+      speech.instant = true;
+      const refused = audio.say('welcome', 'en');
+      await settle();
+      let tapped: Promise<void> = Promise.resolve();
+      await clickAfterTouch(() => (tapped = audio.speakText('टॅप', 'mr')));
+      await Promise.all([refused, tapped]);
+      expect(heard()).toEqual(['टॅप']);
+    });
+
+    it('plays a refused recording from the books at the touch', async () => {
+      await files.writeBytes('books/b/audio/w1.mp3', new Uint8Array([1, 2]));
+      player.instant = true;
+      const said = audio.playFile('books/b/audio/w1.mp3', 'आंबा', 'mr');
+      await vi.waitFor(() => expect(player.calls).toContain('play blob(2)'));
+      await settle();
+      expect(heard()).toEqual([]);
+      await touch();
+      await said;
+      expect(player.calls.filter((c) => c.startsWith('play'))).toEqual(['play blob(2)', 'play blob(2)']);
+      expect(heard()).toEqual(['blob']);
+    });
+
+    it.each([
+      ['a refusal that outlasts the touch is tried once more at once, then logged', true, 2],
+      ['without a gesture to wait for, a refusal is only logged', false, 1],
+    ])('%s', async (_, withGesture, tries) => {
+      speech.allowed = () => false;
+      gesture.touch();
+      audio = new AudioService({ speech, player, session, assets, files, ...(withGesture ? { gesture } : {}) });
+      await audio.init();
+      await audio.speakText('नमस्ते', 'mr');
+      expect(speech.calls.filter((c) => c.startsWith('speak'))).toHaveLength(tries);
+      expect(recentLog()).toContain('audio: NotAllowedError: speech not-allowed');
+      expect(audio.speaking).toBe(false);
     });
   });
 });

@@ -2,13 +2,17 @@
 // recording from a pack or the service, or else the speech engine. One utterance at a time:
 // each new one silences the one before, and a run number keeps a late-finishing older job
 // from starting to play over a newer one or from ending the newer one's speaking state.
+// A browser tab refuses sound until the first touch: the newest refused line is kept and
+// heard at that touch, if the screen that asked for it is still shown.
 import { L10nText } from '../models/book.ts';
 import type { Assets } from '../platform/assets.ts';
 import { TEMP_DIR, type Files } from '../platform/files.ts';
+import { isSoundBlocked, type Gesture } from '../platform/gesture.ts';
 import { log } from '../platform/log.ts';
 import type { AudioSession, VoicePlayer } from '../platform/player.ts';
 import type { Speech } from '../platform/speech.ts';
 import { Notifier } from '../lib/notifier.ts';
+import type { PhraseKey } from './phrase-keys.ts';
 
 export const PHRASES_ASSET = 'assets/voice/phrases.json';
 /**
@@ -20,8 +24,8 @@ export const VOICE_INDEX_ASSET = 'assets/voice/index.json';
 export const ANSWER_FILE = `${TEMP_DIR}/answer.mp3`;
 
 /** On the phone engines' scale, where 0.5 is normal: a little slower than usual, for young listeners. */
-export const SPEECH_RATE = 0.42;
-export const SPEECH_PITCH = 1.15;
+const SPEECH_RATE = 0.42;
+const SPEECH_PITCH = 1.15;
 
 export interface AudioDeps {
   speech: Speech;
@@ -30,9 +34,22 @@ export interface AudioDeps {
   assets: Assets;
   /** The app's documents: book recordings and the temporary answer file. */
   files: Pick<Files, 'kind' | 'readBlob' | 'writeBytes'>;
+  /**
+   * The first touch. Without it a line the browser refuses is only logged; with it the newest
+   * refused line waits for the touch.
+   */
+  gesture?: Gesture;
 }
 
-export function promptAsset(key: string, lang: string): string {
+export interface UtterOptions {
+  /**
+   * Asked at the first touch when the browser refused the line until then: false drops it
+   * (the screen that asked for it is no longer shown).
+   */
+  stillShown?: () => boolean;
+}
+
+function promptAsset(key: string, lang: string): string {
   return `assets/voice/${lang}/${key}.mp3`;
 }
 
@@ -64,10 +81,14 @@ export class AudioService extends Notifier {
   readonly #session: AudioSession;
   readonly #assets: Assets;
   readonly #files: AudioDeps['files'];
+  readonly #gesture: Gesture | null;
   #phrases: ReadonlyMap<string, L10nText> = new Map();
   #voiceAssets: ReadonlySet<string> = new Set();
   #run = 0;
   #speaking = false;
+  // The refused line waiting for the first touch: called with true at the touch, false when a
+  // newer line or `stop` discards it.
+  #wake: ((go: boolean) => void) | null = null;
 
   constructor(deps: AudioDeps) {
     super();
@@ -76,6 +97,11 @@ export class AudioService extends Notifier {
     this.#session = deps.session;
     this.#assets = deps.assets;
     this.#files = deps.files;
+    this.#gesture = deps.gesture ?? null;
+    this.#gesture?.onUnlock(() => {
+      // After the touch's own handlers: they may open another screen or say a newer line.
+      setTimeout(() => this.#release(true), 0);
+    });
   }
 
   get speaking(): boolean {
@@ -100,15 +126,19 @@ export class AudioService extends Notifier {
   }
 
   /** The phrase's text for a speech bubble; empty for an unknown key. */
-  phrase(key: string, lang: string): string {
+  phrase(key: PhraseKey, lang: string): string {
     return this.#phrases.get(key)?.of(lang) ?? '';
   }
 
-  async say(key: string, lang: string): Promise<void> {
+  /**
+   * Completes when the line has ended or was cut off; a line refused until the first touch
+   * completes once it has been heard after the touch, or was dropped.
+   */
+  async say(key: PhraseKey, lang: string, options: UtterOptions = {}): Promise<void> {
     const asset = promptAsset(key, lang);
-    if (!this.#voiceAssets.has(asset)) return this.speakText(this.phrase(key, lang), lang);
+    if (!this.#voiceAssets.has(asset)) return this.speakText(this.phrase(key, lang), lang, options);
     const url = this.#assets.url(asset);
-    await this.#utter(async (n) => {
+    await this.#utter(options, async (n) => {
       await this.#player.load({ url });
       if (n !== this.#run) return;
       await this.#player.play();
@@ -116,9 +146,9 @@ export class AudioService extends Notifier {
   }
 
   /** An empty text does nothing at all: whatever is playing goes on. */
-  async speakText(text: string, lang: string): Promise<void> {
+  async speakText(text: string, lang: string, options: UtterOptions = {}): Promise<void> {
     if (text.trim() === '') return;
-    await this.#utter(async (n) => {
+    await this.#utter(options, async (n) => {
       await this.#speech.setLanguage(lang === 'en' ? 'en-IN' : 'mr-IN');
       if (n !== this.#run) return;
       await this.#speech.speak(text);
@@ -126,9 +156,14 @@ export class AudioService extends Notifier {
   }
 
   /** Plays a recording from the app's files, or speaks `text` when there is none. */
-  async playFile(path: string | null | undefined, text: string, lang: string): Promise<void> {
-    if (!path || !(await this.#isFile(path))) return this.speakText(text, lang);
-    await this.#utter(async (n) => {
+  async playFile(
+    path: string | null | undefined,
+    text: string,
+    lang: string,
+    options: UtterOptions = {},
+  ): Promise<void> {
+    if (!path || !(await this.#isFile(path))) return this.speakText(text, lang, options);
+    await this.#utter(options, async (n) => {
       const blob = await this.#files.readBlob(path);
       if (n !== this.#run) return;
       await this.#player.load({ blob });
@@ -138,19 +173,25 @@ export class AudioService extends Notifier {
   }
 
   /** Plays audio held in memory (the service's spoken answer), or speaks `text` without it. */
-  async playBytes(bytes: Uint8Array | null | undefined, text: string, lang: string): Promise<void> {
-    if (!bytes || bytes.length === 0) return this.speakText(text, lang);
+  async playBytes(
+    bytes: Uint8Array | null | undefined,
+    text: string,
+    lang: string,
+    options: UtterOptions = {},
+  ): Promise<void> {
+    if (!bytes || bytes.length === 0) return this.speakText(text, lang, options);
     try {
       await this.#files.writeBytes(ANSWER_FILE, bytes);
     } catch (e) {
       log('audio: ' + String(e));
-      return this.speakText(text, lang);
+      return this.speakText(text, lang, options);
     }
-    await this.playFile(ANSWER_FILE, text, lang);
+    await this.playFile(ANSWER_FILE, text, lang, options);
   }
 
   async stop(): Promise<void> {
     this.#run++;
+    this.#release(false);
     try {
       await this.#player.stop();
       await this.#speech.stop();
@@ -168,20 +209,42 @@ export class AudioService extends Notifier {
     }
   }
 
-  async #utter(job: (n: number) => Promise<void>): Promise<void> {
+  async #utter(options: UtterOptions, job: (n: number) => Promise<void>): Promise<void> {
     const n = ++this.#run;
-    try {
-      await this.#player.stop();
-      await this.#speech.stop();
-      // Superseded (or stopped) while the old sound was being silenced: never start speaking.
-      if (n !== this.#run) return;
-      this.#setSpeaking(true);
-      await job(n);
-    } catch (e) {
-      log('audio: ' + String(e));
-    } finally {
-      if (n === this.#run) this.#setSpeaking(false);
+    this.#release(false);
+    // A refused line is tried once more: at the first touch, or at once if that came meanwhile.
+    for (let tries = 0; tries < 2; tries++) {
+      let refused = false;
+      try {
+        await this.#player.stop();
+        await this.#speech.stop();
+        // Superseded (or stopped) while the old sound was being silenced: never start speaking.
+        if (n !== this.#run) return;
+        this.#setSpeaking(true);
+        await job(n);
+      } catch (e) {
+        refused = isSoundBlocked(e) && tries === 0 && this.#gesture !== null;
+        if (!refused) log('audio: ' + String(e));
+      } finally {
+        if (n === this.#run) this.#setSpeaking(false);
+      }
+      if (!refused || n !== this.#run) return;
+      if (!(await this.#touched())) return;
+      if (n !== this.#run || (options.stillShown && !options.stillShown())) return;
     }
+  }
+
+  /** True once the page has been touched; false if the waiting line is dropped first. */
+  #touched(): Promise<boolean> {
+    if (this.#gesture?.unlocked) return Promise.resolve(true);
+    return new Promise((go) => (this.#wake = go));
+  }
+
+  /** Lets the waiting refused line go on (at the first touch) or drops it. */
+  #release(go: boolean): void {
+    const wake = this.#wake;
+    this.#wake = null;
+    wake?.(go);
   }
 
   #setSpeaking(on: boolean): void {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { isPhraseKey, PHRASE_KEYS, phraseListProblems } from './phrase-keys.ts';
+import { PHRASE_KEYS, phraseListProblems } from './phrase-keys.ts';
 
 const ASSET = new URL('../../public/assets/voice/phrases.json', import.meta.url);
 const DEVANAGARI = /[\u0900-\u097F]/;
@@ -78,16 +78,5 @@ describe('phrase keys', () => {
   it('are distinct lower snake case names', () => {
     expect(new Set(PHRASE_KEYS).size).toBe(PHRASE_KEYS.length);
     expect(PHRASE_KEYS.filter((k) => !/^[a-z][a-z0-9_]*$/.test(k))).toEqual([]);
-  });
-
-  it.each([
-    ['book_open', true],
-    ['try_again2', true],
-    ['new_sticker', true],
-    ['nav_home', false],
-    ['constructor', false],
-    ['', false],
-  ])('isPhraseKey(%j) is %s', (key, expected) => {
-    expect(isPhraseKey(key)).toBe(expected);
   });
 });

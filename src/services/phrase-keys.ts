@@ -49,10 +49,6 @@ export type PhraseKey = (typeof PHRASE_KEYS)[number];
 
 const known: ReadonlySet<string> = new Set(PHRASE_KEYS);
 
-export function isPhraseKey(key: string): key is PhraseKey {
-  return known.has(key);
-}
-
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
