@@ -174,14 +174,35 @@ const EXPECTED_KEYS = [
   'read_some',
 ];
 
+// The app's own keys, after the fixed list.
+const ADDED_KEYS = [
+  'a11y_tovi',
+  'a11y_next',
+  'a11y_stop',
+  'a11y_close_grownups',
+  'lessons_count_one',
+  'r_streak_days_one',
+  'goal_pages_one',
+  'goal_words_one',
+];
+
 const PLACEHOLDER = /\{[^}]*\}/g;
 const DEVANAGARI = /[\u0900-\u097F]/;
 const entries = L10N_KEYS.map((key) => ({ key, ...l10nEntry(key)! }));
 
 describe('the localisation table', () => {
-  it('holds exactly the 169 keys, in order', () => {
+  it('holds the 169 fixed keys in order, then its own', () => {
     expect(EXPECTED_KEYS).toHaveLength(169);
-    expect(L10N_KEYS).toEqual(EXPECTED_KEYS);
+    expect(L10N_KEYS).toEqual([...EXPECTED_KEYS, ...ADDED_KEYS]);
+  });
+
+  it('gives a "_one" twin only to a counted text, with the same placeholder', () => {
+    const bad = L10N_KEYS.filter((k) => k.endsWith('_one')).filter((k) => {
+      const base = l10nEntry(k.slice(0, -'_one'.length));
+      const twin = l10nEntry(k)!;
+      return !base || ![base.mr, base.en, twin.mr, twin.en].every((t) => t.includes('{n}'));
+    });
+    expect(bad).toEqual([]);
   });
 
   it('has a non-empty Marathi and English text for every key', () => {
@@ -289,6 +310,23 @@ describe('filling placeholders', () => {
     ['page', 3, 'en', 'Page'],
     ['no_such_key', 3, 'mr', 'no_such_key'],
   ])('trCount(%j, %d, %j) is %j', (key, n, lang, expected) => {
+    expect(trCount(key, n, lang)).toBe(expected);
+  });
+
+  it.each([
+    ['lessons_count', 1, 'en', '1 lesson'],
+    ['lessons_count', 1, 'mr', '१ धडा'],
+    ['lessons_count', 1, 'hi', '1 धडा'],
+    ['lessons_count', 0, 'en', '0 lessons'],
+    ['lessons_count', 2, 'mr', '२ धडे'],
+    ['lessons_count', 1.5, 'en', '1.5 lessons'],
+    ['r_streak_days', 1, 'en', '1 day in a row'],
+    ['r_streak_days', 3, 'en', '3 days in a row'],
+    ['goal_pages', 1, 'mr', '१ पान वाच'],
+    ['goal_words', 1, 'en', 'Hear 1 word'],
+    // A key without a twin keeps its one text.
+    ['goal_games', 1, 'en', 'Play 1 game'],
+  ])('trCount(%j, %d, %j) takes the singular for one: %j', (key, n, lang, expected) => {
     expect(trCount(key, n, lang)).toBe(expected);
   });
 

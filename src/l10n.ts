@@ -112,7 +112,7 @@ const TABLE = {
   update: { mr: 'नवी आवृत्ती घ्या', en: 'Get new version' },
   downloading: { mr: 'डाउनलोड होत आहे…', en: 'Downloading…' },
   on_phone: { mr: 'या फोनवर आहे', en: 'On this phone' },
-  not_on_phone: { mr: 'अजून डाउनलोड केलेले नाही', en: 'Not downloaded yet' },
+  not_on_phone: { mr: 'अजून फोनवर नाही', en: 'Not downloaded yet' },
   delete_confirm: {
     mr: 'हे पुस्तक फोनवरून काढायचे? नंतर ते पुन्हा डाउनलोड करता येईल.',
     en: 'Remove this book from the phone? You can download it again later.',
@@ -131,14 +131,14 @@ const TABLE = {
     mr:
       'मायक्रोफोनचे बटण दाबल्यावरच टोवी तुमच्या मुलाचा आवाज रेकॉर्ड करतो. प्रश्नाचे उत्तर शोधण्यासाठी ' +
       'ते रेकॉर्डिंग झार्वोच्या सेवेकडे पाठवले जाते आणि मग या फोनवरून काढून टाकले जाते. ' +
-      'मुलाचे नाव आणि प्रगती या फोनवरच राहते.',
+      'तुमच्या मुलाचे नाव आणि प्रगती या फोनवरच राहतात.',
     en:
       "Tovi records your child's voice only after the microphone button is tapped. The recording is sent " +
       'to the Zarvo service to answer the question and is then deleted from this phone. ' +
       "Your child's name and progress stay on this phone.",
   },
   mic_settings: {
-    mr: 'फोनच्या सेटिंग्जमध्ये मायक्रोफोनला परवानगी द्या.',
+    mr: 'फोनच्या सेटिंग्जमध्ये मायक्रोफोनला परवानगी हवी.',
     en: 'Allow the microphone in the phone settings.',
   },
   say_simply: { mr: 'सोपं सांग', en: 'Simpler' },
@@ -151,7 +151,7 @@ const TABLE = {
   mb: { mr: 'MB', en: 'MB' },
   version: { mr: 'आवृत्ती', en: 'Version' },
   retry: { mr: 'पुन्हा प्रयत्न करा', en: 'Try again' },
-  stop: { mr: 'थांब', en: 'Stop' },
+  stop: { mr: 'थांबव', en: 'Stop' },
   close: { mr: 'बंद कर', en: 'Close' },
   lessons: { mr: 'धडे', en: 'Lessons' },
   cover: { mr: 'मुखपृष्ठ', en: 'Cover' },
@@ -183,11 +183,11 @@ const TABLE = {
   first_book: { mr: 'चल, पहिलं पुस्तक आणूया', en: "Let's get your first book" },
   first_book_sub: { mr: 'पुस्तकांच्या कपाटाकडे चल', en: 'Go to the book shelf' },
   start_journey: { mr: 'चल, सुरू करूया!', en: "Let's begin!" },
-  sounds: { mr: 'आवाज', en: 'Sound effects' },
+  sounds: { mr: 'बटणांचे आणि खेळांचे आवाज', en: 'Sound effects' },
   on: { mr: 'चालू', en: 'On' },
   off: { mr: 'बंद', en: 'Off' },
   sounds_hint: {
-    mr: 'बटणे आणि खेळांचे छोटे आवाज. टोवीचा आवाज नेहमी चालू राहतो.',
+    mr: 'बटणे दाबल्यावर आणि खेळताना येणारे छोटे आवाज. टोवीचा आवाज नेहमी चालू राहतो.',
     en: "Small sounds for buttons and games. Tovi's voice always stays on.",
   },
   lesson_done: { mr: 'धडा पूर्ण झाला!', en: 'Lesson finished!' },
@@ -197,7 +197,7 @@ const TABLE = {
   tap_to_retry: { mr: 'पुन्हा प्रयत्न करायला टॅप कर', en: 'Tap to try again' },
   library_title: { mr: 'पुस्तके', en: 'Books' },
   library_sub: { mr: 'सुरू करायला पुस्तकावर टॅप कर', en: 'Tap a book to begin' },
-  all_classes: { mr: 'सगळी', en: 'All' },
+  all_classes: { mr: 'सगळ्या इयत्ता', en: 'All' },
   lessons_count: { mr: '{n} धडे', en: '{n} lessons' },
   act_read: { mr: 'वाच', en: 'Read' },
   act_listen: { mr: 'ऐक', en: 'Listen' },
@@ -206,6 +206,18 @@ const TABLE = {
   act_quiz: { mr: 'प्रश्नमंजुषा', en: 'Quiz' },
   read_all: { mr: 'तू सगळी पाने वाचलीस', en: 'You have read every page' },
   read_some: { mr: 'तू थोडं वाचलंस', en: 'You have read some of it' },
+
+  // The app's own keys, after the fixed list. Accessible names that have no visible text:
+  a11y_tovi: { mr: 'टोवी', en: 'Tovi' },
+  a11y_next: { mr: 'पुढचा भाग', en: 'Next screen' },
+  a11y_stop: { mr: 'थांबव आणि विचार', en: 'Stop and ask' },
+  // The grown-ups' gate and area speak to the grown-up; "close" speaks to the child.
+  a11y_close_grownups: { mr: 'बंद करा', en: 'Close' },
+  // A count of one: trCount takes the "_one" twin of a key when there is one.
+  lessons_count_one: { mr: '{n} धडा', en: '{n} lesson' },
+  r_streak_days_one: { mr: 'सलग {n} दिवस', en: '{n} day in a row' },
+  goal_pages_one: { mr: '{n} पान वाच', en: 'Read {n} page' },
+  goal_words_one: { mr: '{n} शब्द ऐक', en: 'Hear {n} word' },
 } satisfies Record<string, L10nPair>;
 
 export type L10nKey = keyof typeof TABLE;
@@ -239,9 +251,16 @@ export function localNum(value: number, lang: string): string {
   return text.replace(/[0-9]/g, (d) => String.fromCharCode(DEVANAGARI_ZERO + d.charCodeAt(0) - ZERO));
 }
 
-/** `tr` with "{n}" replaced by the count in the language's digits. */
+const PLURALS = { mr: new Intl.PluralRules('mr'), en: new Intl.PluralRules('en') };
+
+/**
+ * `tr` with "{n}" replaced by the count in the language's digits; a count that the language calls
+ * singular takes the key's "_one" twin when the table has one ("1 lesson", "१ धडा").
+ */
 export function trCount(key: L10nKey | (string & {}), n: number, lang: string): string {
-  return tr(key, lang).replaceAll('{n}', () => localNum(n, lang));
+  // Languages other than "en" get the Marathi text, so they follow the Marathi rule.
+  const one = PLURALS[lang === 'en' ? 'en' : 'mr'].select(n) === 'one' && l10nEntry(`${key}_one`);
+  return tr(one ? `${key}_one` : key, lang).replaceAll('{n}', () => localNum(n, lang));
 }
 
 /** `tr` with "{name}" replaced by the name exactly as typed (a function replacer keeps "$&" literal). */
