@@ -1,614 +1,301 @@
-// The app's single source of truth: language, catalog and installed books, reading marks
-// and stars, the daily activity record, stickers, profile, flags and the sounds switch.
-// Every value lives in memory first; each change rewrites its whole preference entry
-// without waiting, so a refused write (a full quota, a private window) only costs persistence.
-import { CatalogBook, ShelfBook, type BookPack, type Lesson } from '../models/book.ts';
-import { isConnected, type Connectivity } from '../platform/connectivity.ts';
-import { log as debugLog } from '../platform/log.ts';
+// The app's single source of truth, handed to every screen. It composes one part per
+// concern (settings and profile, reading progress, rewards, the library) over one typed
+// store, and is the one object that notifies: each part reports its changes through it.
+// Every value lives in memory first; each change rewrites its whole preference entry.
+import type { BookPack, CatalogBook, Lang, Lesson, ShelfBook } from '../models/book.ts';
+import type { Connectivity } from '../platform/connectivity.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import {
-  ACTIVITIES,
-  activeDays,
-  badgeEarned,
-  bumpDay,
-  countOf,
-  dayKey,
-  daysBefore,
-  giftDays,
-  giftOf,
-  goalsMet,
-  intOf,
-  levelFor,
-  starKey,
-  starsToNextSticker,
-  stickersDue,
-  stickerTarget,
-  streakOf,
-  totalOf,
-  trimDays,
-  xpOf,
-  type Activity,
-  type Badge,
-  type DaysRecord,
-  type Level,
-} from '../logic/rewards.ts';
-import { ApiException, type Api } from '../services/api.ts';
-import type { BookStore } from '../services/book-store.ts';
+import { intOf, starKey, type Activity, type Badge, type Level } from '../logic/rewards.ts';
 import { Notifier } from '../lib/notifier.ts';
+import { AppStorage } from './app-storage.ts';
+import { LibraryState, type DownloadFailure, type LibraryApi, type LibraryStore } from './library-state.ts';
+import { ReadingState } from './reading-state.ts';
+import { RewardsState, type DayPages } from './rewards-state.ts';
+import { SettingsState, type ProfileChange, type SoundSwitch } from './settings-state.ts';
+import type { DaysRecord, FlagName, MarksRecord, ProfileRecord } from './storage-schema.ts';
 
-type Json = Readonly<Record<string, unknown>>;
-
-/** The sound-effects player's switch (`Sfx.I` in the app). */
-export interface SoundSwitch {
-  enabled: boolean;
-}
+export type { DayPages } from './rewards-state.ts';
+export type { DownloadFailure } from './library-state.ts';
+export type { ProfileChange, SoundSwitch } from './settings-state.ts';
 
 export interface AppStateDeps {
-  api: Pick<Api, 'books' | 'download'>;
-  store: Pick<BookStore, 'installed' | 'install' | 'delete'>;
+  api: LibraryApi;
+  store: LibraryStore;
   prefs: Preferences;
   connectivity: Connectivity;
   sfx?: SoundSwitch;
   now?: () => Date;
 }
 
-export interface ProfileChange {
-  name?: string;
-  buddy?: string;
-  std?: number;
-}
-
-export interface DayPages {
-  /** Local midnight of the day. */
-  day: Date;
-  value: number;
-}
-
-export const DEFAULT_BUDDY = 'tiger_face';
-
-const EMPTY: Json = Object.freeze({});
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function own(o: Json, key: string): unknown {
-  return Object.hasOwn(o, key) ? o[key] : undefined;
-}
-
-/** A stored JSON object; absent, unparsable or of another kind gives the empty object. */
-function readObject(text: string | null): Json {
-  if (text === null) return EMPTY;
-  try {
-    const v: unknown = JSON.parse(text);
-    return isObject(v) ? v : EMPTY;
-  } catch {
-    return EMPTY;
-  }
-}
-
-/** The cached catalog: all or nothing, since a half-read list would hide books silently. */
-function readCatalog(text: string | null): readonly CatalogBook[] {
-  if (text === null) return [];
-  try {
-    const v: unknown = JSON.parse(text);
-    if (!Array.isArray(v) || !v.every(isObject)) return [];
-    return Object.freeze(v.map((e) => CatalogBook.fromJson(e)));
-  } catch {
-    return [];
-  }
-}
-
-function without<K, V>(map: ReadonlyMap<K, V>, key: K): ReadonlyMap<K, V> {
-  const next = new Map(map);
-  next.delete(key);
-  return next;
-}
-
 export class AppState extends Notifier {
-  readonly api: Pick<Api, 'books' | 'download'>;
-  readonly store: Pick<BookStore, 'installed' | 'install' | 'delete'>;
-  readonly #prefs: Preferences;
+  readonly settings: SettingsState;
+  readonly reading: ReadingState;
+  readonly rewards: RewardsState;
+  readonly library: LibraryState;
+  readonly #storage: AppStorage;
   readonly #connectivity: Connectivity;
-  readonly #sfx: SoundSwitch;
-  readonly #now: () => Date;
   #initStarted = false;
-
-  #lang = 'mr';
-  #catalog: readonly CatalogBook[] = [];
-  #installed: readonly BookPack[] = [];
-  #online = true;
-  #loading = false;
-  #downloads: ReadonlyMap<string, number> = new Map();
-  #failedDownloads: ReadonlySet<string> = new Set();
-  #marks: Json = EMPTY;
-  #flags: ReadonlySet<string> = new Set();
-  #profile: Json = EMPTY;
-  #days: DaysRecord = EMPTY;
-  #stickers: readonly string[] = [];
-  #freshStickers: readonly string[] = [];
-  #pagesToday: ReadonlySet<string> = new Set();
 
   constructor(deps: AppStateDeps) {
     super();
-    this.api = deps.api;
-    this.store = deps.store;
-    this.#prefs = deps.prefs;
+    const storage = new AppStorage(deps.prefs);
+    const now = deps.now ?? (() => new Date());
+    const changed = () => this.notify();
+    this.#storage = storage;
     this.#connectivity = deps.connectivity;
-    this.#sfx = deps.sfx ?? { enabled: true };
-    this.#now = deps.now ?? (() => new Date());
+    this.settings = new SettingsState(storage, deps.sfx ?? { enabled: true }, changed);
+    this.reading = new ReadingState(storage, now);
+    this.rewards = new RewardsState({ storage, now, allStars: () => this.reading.allStars, changed });
+    this.library = new LibraryState({ api: deps.api, store: deps.store, storage, changed });
+  }
+
+  get api(): LibraryApi {
+    return this.library.api;
+  }
+
+  get store(): LibraryStore {
+    return this.library.store;
   }
 
   // ---- Start-up ----
 
+  /** Brings the stored layout up to date, loads everything, then watches the connection. */
   async init(): Promise<void> {
     if (this.#initStarted) return;
     this.#initStarted = true;
-    const p = this.#prefs;
-    const lang = p.getString('lang') ?? 'mr';
-    const catalog = readCatalog(p.getString('catalog'));
-    const marks = readObject(p.getString('marks'));
-    const flags = new Set(p.getStringList('flags') ?? []);
-    const profile = readObject(p.getString('profile'));
-    const days = readObject(p.getString('days'));
-    const stickers = Object.freeze(p.getStringList('stickers') ?? []);
-    const sounds = p.getBool('sounds') ?? true;
-    let installed: readonly BookPack[] = [];
-    try {
-      installed = await this.store.installed();
-    } catch (e) {
-      debugLog('books: ' + String(e));
-    }
-    // All at once, so that until init ends every member still holds its default.
-    this.#lang = lang;
-    this.#catalog = catalog;
-    this.#marks = marks;
-    this.#flags = flags;
-    this.#profile = profile;
-    this.#days = days;
-    this.#stickers = stickers;
-    this.#sfx.enabled = sounds;
-    this.#installed = installed;
+    await this.#storage.migrate();
+    await this.library.load();
+    // With no wait in between, so that until init ends every member still holds its default.
+    this.settings.load();
+    this.reading.load();
+    this.rewards.load();
     this.notify();
-    this.#connectivity.subscribe((kinds) => {
-      if (isConnected(kinds) !== this.#online) void this.refresh();
-    });
+    this.library.watch(this.#connectivity);
   }
 
   // ---- Language, sounds, flags, profile ----
 
-  get lang(): string {
-    return this.#lang;
+  get lang(): Lang {
+    return this.settings.lang;
   }
 
-  async setLang(value: string): Promise<void> {
-    if (value !== 'mr' && value !== 'en') return;
-    this.#lang = value;
-    await this.#persist('lang', () => this.#prefs.setString('lang', value));
-    this.notify();
+  setLang(value: string): Promise<void> {
+    return this.settings.setLang(value);
   }
 
   get sounds(): boolean {
-    return this.#sfx.enabled;
+    return this.settings.sounds;
   }
 
   setSounds(on: boolean): void {
-    this.#sfx.enabled = on;
-    void this.#persist('sounds', () => this.#prefs.setBool('sounds', on));
-    this.notify();
+    this.settings.setSounds(on);
   }
 
   get flags(): readonly string[] {
-    return [...this.#flags];
+    return this.settings.flags;
   }
 
-  flag(name: string): boolean {
-    return this.#flags.has(name);
+  flag(name: FlagName): boolean {
+    return this.settings.flag(name);
   }
 
-  setFlag(name: string): void {
-    if (this.#flags.has(name)) return;
-    this.#flags = new Set([...this.#flags, name]);
-    const list = [...this.#flags];
-    void this.#persist('flags', () => this.#prefs.setStringList('flags', list));
+  setFlag(name: FlagName): void {
+    this.settings.setFlag(name);
   }
 
-  get profile(): Json {
-    return this.#profile;
+  get profile(): ProfileRecord {
+    return this.settings.profile;
   }
 
   get childName(): string {
-    const v = own(this.#profile, 'name');
-    return typeof v === 'string' ? v : '';
+    return this.settings.childName;
   }
 
   get buddy(): string {
-    const v = own(this.#profile, 'buddy');
-    // An empty name would draw no picture at all.
-    return typeof v === 'string' && v !== '' ? v : DEFAULT_BUDDY;
+    return this.settings.buddy;
   }
 
   get childStd(): number {
-    return intOf(own(this.#profile, 'std')) ?? 0;
+    return this.settings.childStd;
   }
 
   setProfile(change: ProfileChange): void {
-    const next: Record<string, unknown> = { ...this.#profile };
-    if (change.name !== undefined) next.name = change.name.trim();
-    if (change.buddy !== undefined) next.buddy = change.buddy;
-    const std = change.std === undefined ? null : intOf(change.std);
-    if (std !== null) next.std = std;
-    this.#profile = next;
-    this.#writeJson('profile', next);
-    this.notify();
+    this.settings.setProfile(change);
   }
 
   // ---- Reading marks ----
 
-  get marks(): Json {
-    return this.#marks;
+  get marks(): MarksRecord {
+    return this.reading.marks;
   }
 
   get pagesToday(): ReadonlySet<string> {
-    return this.#pagesToday;
+    return this.reading.pagesToday;
   }
 
+  /** Records the page; the first opening of a page today in this run counts one "pages". */
   markPage(bookId: string, pageNo: number): void {
-    const now = this.#now();
-    const page = Math.trunc(pageNo);
-    const old = this.#markOf(bookId);
-    const seen = this.#seenOf(old) ?? new Set<number>();
-    seen.add(page);
-    const mark = {
-      ...old,
-      page,
-      seen: [...seen].sort((a, b) => a - b),
-      at: Math.floor(now.getTime()),
-    };
-    this.#marks = { ...this.#marks, [bookId]: mark };
-    this.#writeJson('marks', this.#marks);
-    const counted = `${dayKey(now)}/${bookId}/${page}`;
-    if (!this.#pagesToday.has(counted)) {
-      this.#pagesToday = new Set([...this.#pagesToday, counted]);
-      this.log('pages');
-    }
+    if (this.reading.markPage(bookId, pageNo)) this.rewards.log('pages');
   }
 
   lastPage(bookId: string): number | null {
-    return intOf(own(this.#markOf(bookId), 'page'));
+    return this.reading.lastPage(bookId);
   }
 
   /** The installed book opened most recently; on equal times the earlier in `installed`. */
   get lastBookId(): string | null {
-    let best = 0;
-    let id: string | null = null;
-    for (const book of this.#installed) {
-      const at = intOf(own(this.#markOf(book.id), 'at')) ?? 0;
-      if (at > best) {
-        best = at;
-        id = book.id;
-      }
-    }
-    return id;
+    return this.reading.lastBookIn(this.library.installed);
   }
 
-  /** The share of the lesson's pages ever opened, 0 to 1. */
   lessonRead(bookId: string, lesson: Pick<Lesson, 'startPage' | 'endPage'>): number {
-    const seen = this.#seenOf(this.#markOf(bookId));
-    if (seen === null || lesson.endPage < lesson.startPage) return 0;
-    // Counting the seen pages, not walking the range: a range can be huge in a broken pack.
-    let read = 0;
-    for (const p of seen) if (p >= lesson.startPage && p <= lesson.endPage) read++;
-    return read / (lesson.endPage - lesson.startPage + 1);
+    return this.reading.lessonRead(bookId, lesson);
   }
 
   // ---- Daily activity ----
 
   get days(): DaysRecord {
-    return this.#days;
+    return this.rewards.days;
   }
 
-  /** Adds `n` to today's counter `key`; reaching all three goals gives the day's gift. */
   log(key: string, n = 1): void {
-    const today = dayKey(this.#now());
-    const before = goalsMet(own(this.#days, today));
-    this.#bump(key, n);
-    const day = own(this.#days, today);
-    if (!before && goalsMet(day) && !giftOf(day)) {
-      this.#days = { ...this.#days, [today]: { ...(day as Json), gift: true } };
-      this.#awardStickers();
-    }
-    this.#days = trimDays(this.#days);
-    this.#writeJson('days', this.#days);
-    // The 20-second activity clock must not redraw every screen.
-    if (key !== 'secs') this.notify();
+    this.rewards.log(key, n);
   }
 
   today(key: string): number {
-    return countOf(own(this.#days, dayKey(this.#now())), key);
+    return this.rewards.today(key);
   }
 
   total(key: string): number {
-    return totalOf(this.#days, key);
+    return this.rewards.total(key);
   }
 
-  /** What badges count: the streak, all stars, or a counter's total over the kept days. */
   counter(key: string): number {
-    if (key === 'streak') return this.streak;
-    if (key === 'stars') return this.allStars;
-    return this.total(key);
+    return this.rewards.counter(key);
   }
 
   get goalsDone(): boolean {
-    return goalsMet(own(this.#days, dayKey(this.#now())));
+    return this.rewards.goalsDone;
   }
 
   get streak(): number {
-    return streakOf(activeDays(this.#days), this.#now());
+    return this.rewards.streak;
   }
 
-  /** Pages per day for the last seven days, oldest first, today last. */
   get lastDays(): DayPages[] {
-    const now = this.#now();
-    const out: DayPages[] = [];
-    for (let k = 6; k >= 0; k--) {
-      const day = daysBefore(now, k);
-      out.push({ day, value: countOf(own(this.#days, dayKey(day)), 'pages') });
-    }
-    return out;
+    return this.rewards.lastDays;
   }
 
   get xp(): number {
-    return xpOf({
-      stars: this.allStars,
-      pages: this.total('pages'),
-      words: this.total('words'),
-      games: this.total('games'),
-      asks: this.total('asks'),
-    });
+    return this.rewards.xp;
   }
 
   get level(): Level {
-    return levelFor(this.xp);
+    return this.rewards.level;
   }
 
   // ---- Stars ----
 
+  /** Keeps the best result per activity, counts the game and awards any stickers due. */
   recordStars(bookId: string, lessonId: string, stars: number, activity: Activity = 'quiz'): void {
     const got = intOf(stars) ?? 0;
-    const key = starKey(lessonId, activity);
-    if (got > (this.starsFor(bookId, key) ?? -1)) {
-      const mark = this.#markOf(bookId);
-      const old = own(mark, 'stars');
-      const best = { ...(isObject(old) ? old : EMPTY), [key]: got };
-      this.#marks = { ...this.#marks, [bookId]: { ...mark, stars: best } };
-      this.#writeJson('marks', this.#marks);
-    }
-    // Written with the "games" count just below.
-    if (got > 2) this.#bump('perfect', 1);
-    this.log('games');
-    this.#awardStickers();
+    this.reading.keepBest(bookId, starKey(lessonId, activity), got);
+    this.rewards.finishedGame(got);
     this.notify();
   }
 
   starsFor(bookId: string, key: string): number | null {
-    const stars = own(this.#markOf(bookId), 'stars');
-    return isObject(stars) ? intOf(own(stars, key)) : null;
+    return this.reading.starsFor(bookId, key);
   }
 
   starsOf(bookId: string, lessonId: string, activity: Activity = 'quiz'): number | null {
-    return this.starsFor(bookId, starKey(lessonId, activity));
+    return this.reading.starsOf(bookId, lessonId, activity);
   }
 
-  /** The best of the lesson's three activities. */
   lessonStars(bookId: string, lessonId: string): number {
-    return Math.max(...ACTIVITIES.map((a) => this.starsOf(bookId, lessonId, a) ?? 0));
+    return this.reading.lessonStars(bookId, lessonId);
   }
 
   totalStars(bookId: string): number {
-    const stars = own(this.#markOf(bookId), 'stars');
-    if (!isObject(stars)) return 0;
-    let sum = 0;
-    for (const v of Object.values(stars)) sum += intOf(v) ?? 0;
-    return sum;
+    return this.reading.totalStars(bookId);
   }
 
-  /** Over every book in the marks, installed or not. */
   get allStars(): number {
-    let sum = 0;
-    for (const id of Object.keys(this.#marks)) sum += this.totalStars(id);
-    return sum;
+    return this.reading.allStars;
   }
 
   // ---- Stickers and badges ----
 
   get stickers(): readonly string[] {
-    return [...this.#stickers];
+    return this.rewards.stickers;
   }
 
-  /** Stickers awarded during this run and not yet revealed, oldest first. */
   get freshStickers(): readonly string[] {
-    return [...this.#freshStickers];
+    return this.rewards.freshStickers;
   }
 
-  /** Takes the oldest sticker waiting to be revealed off the queue. */
   takeFreshSticker(): string | null {
-    const [first, ...rest] = this.#freshStickers;
-    if (first === undefined) return null;
-    this.#freshStickers = rest;
-    return first;
+    return this.rewards.takeFreshSticker();
   }
 
   get starsToNextSticker(): number {
-    return starsToNextSticker(this.allStars);
+    return this.rewards.starsToNextSticker;
   }
 
   badgeEarned(badge: Badge): boolean {
-    return badgeEarned(badge, (key) => this.counter(key));
+    return this.rewards.badgeEarned(badge);
   }
 
   // ---- Catalog, shelf and downloads ----
 
   get catalog(): readonly CatalogBook[] {
-    return this.#catalog;
+    return this.library.catalog;
   }
 
   get installed(): readonly BookPack[] {
-    return this.#installed;
+    return this.library.installed;
   }
 
   get online(): boolean {
-    return this.#online;
+    return this.library.online;
   }
 
   get loading(): boolean {
-    return this.#loading;
+    return this.library.loading;
   }
 
   get downloads(): ReadonlyMap<string, number> {
-    return this.#downloads;
+    return this.library.downloads;
   }
 
-  get failedDownloads(): ReadonlySet<string> {
-    return this.#failedDownloads;
+  get failedDownloads(): ReadonlyMap<string, DownloadFailure> {
+    return this.library.failedDownloads;
   }
 
-  /** Fetches the catalog; a failure keeps the one there is. Never rejects. */
-  async refresh(): Promise<void> {
-    this.#loading = true;
-    this.notify();
-    try {
-      const books = await this.api.books();
-      this.#catalog = Object.freeze([...books]);
-      this.#online = true;
-      const json = JSON.stringify(books.map((b) => b.toJson()));
-      await this.#persist('catalog', () => this.#prefs.setString('catalog', json));
-    } catch (e) {
-      // Anything but an ApiException is a catalog the service sent but that could not be read.
-      this.#online = e instanceof ApiException ? !e.network : true;
-      debugLog('catalog: ' + String(e));
-    } finally {
-      this.#loading = false;
-      this.notify();
-    }
+  refresh(): Promise<void> {
+    return this.library.refresh();
   }
 
-  /** The catalog's books in the service's order, then the phone-only packs by class. */
   get shelf(): ShelfBook[] {
-    const packs = new Map<string, BookPack>();
-    for (const p of this.#installed) if (!packs.has(p.id)) packs.set(p.id, p);
-    const out: ShelfBook[] = [];
-    for (const entry of this.#catalog) {
-      const pack = packs.get(entry.id) ?? null;
-      packs.delete(entry.id);
-      out.push(new ShelfBook(entry, pack));
-    }
-    for (const p of this.#installed) {
-      if (packs.get(p.id) === p) out.push(new ShelfBook(null, p));
-    }
-    return out;
+    return this.library.shelf;
   }
 
-  /** Installs the book's pack; true once it is installed. One download per book at a time. */
-  async download(book: CatalogBook): Promise<boolean> {
-    const id = book.id;
-    if (this.#downloads.has(id)) return false;
-    if (this.#failedDownloads.has(id)) {
-      const failed = new Set(this.#failedDownloads);
-      failed.delete(id);
-      this.#failedDownloads = failed;
-    }
-    this.#downloads = new Map([...this.#downloads, [id, 0]]);
-    this.notify();
-    try {
-      await this.store.install(book, this.api, (fraction) => {
-        // A late report must not bring back an entry that would block the book for good.
-        if (!this.#downloads.has(id) || Number.isNaN(fraction)) return;
-        this.#downloads = new Map([...this.#downloads, [id, Math.min(1, Math.max(0, fraction))]]);
-        this.notify();
-      });
-      this.#installed = await this.store.installed();
-      this.#online = true;
-      this.#downloads = without(this.#downloads, id);
-      this.notify();
-      return true;
-    } catch (e) {
-      debugLog('download ' + id + ': ' + String(e));
-      this.#failedDownloads = new Set([...this.#failedDownloads, id]);
-      this.#downloads = without(this.#downloads, id);
-      this.notify();
-      return false;
-    }
+  download(book: CatalogBook): Promise<boolean> {
+    return this.library.download(book);
   }
 
-  async delete(id: string): Promise<void> {
-    try {
-      await this.store.delete(id);
-    } catch (e) {
-      debugLog('delete ' + id + ': ' + String(e));
-    }
-    try {
-      this.#installed = await this.store.installed();
-    } catch (e) {
-      debugLog('books: ' + String(e));
-    }
-    this.notify();
+  delete(id: string): Promise<void> {
+    return this.library.delete(id);
   }
 
   progressOf(id: string): number | null {
-    return this.#downloads.get(id) ?? null;
+    return this.library.progressOf(id);
   }
 
   failed(id: string): boolean {
-    return this.#failedDownloads.has(id);
+    return this.library.failed(id);
   }
 
-  // ---- Internals ----
-
-  #markOf(bookId: string): Json {
-    const m = own(this.#marks, bookId);
-    return isObject(m) ? m : EMPTY;
-  }
-
-  /** The mark's "seen" pages as integers, or null when it has no "seen" array. */
-  #seenOf(mark: Json): Set<number> | null {
-    const raw = own(mark, 'seen');
-    if (!Array.isArray(raw)) return null;
-    const seen = new Set<number>();
-    for (const v of raw) {
-      const n = intOf(v);
-      if (n !== null) seen.add(n);
-    }
-    return seen;
-  }
-
-  /** Raises today's counter in memory only. */
-  #bump(key: string, n: number): void {
-    const today = dayKey(this.#now());
-    this.#days = { ...this.#days, [today]: bumpDay(own(this.#days, today), key, n) };
-  }
-
-  #awardStickers(): void {
-    const target = stickerTarget(this.allStars, giftDays(this.#days));
-    const due = stickersDue(this.#stickers.length, target);
-    if (due.length === 0) return;
-    this.#stickers = Object.freeze([...this.#stickers, ...due]);
-    this.#freshStickers = [...this.#freshStickers, ...due];
-    const list = [...this.#stickers];
-    void this.#persist('stickers', () => this.#prefs.setStringList('stickers', list));
-  }
-
-  #writeJson(key: string, value: unknown): void {
-    const text = JSON.stringify(value);
-    void this.#persist(key, () => this.#prefs.setString(key, text));
-  }
-
-  /** Runs a write; a refusal is logged and the in-memory value stays. Never rejects. */
-  async #persist(key: string, write: () => Promise<void>): Promise<void> {
-    try {
-      await write();
-    } catch (e) {
-      debugLog('prefs ' + key + ': ' + String(e));
-    }
+  failure(id: string): DownloadFailure | null {
+    return this.library.failure(id);
   }
 }
