@@ -681,3 +681,64 @@ describe('ShelfBook', () => {
     expect(() => new ShelfBook(null, null)).toThrow();
   });
 });
+
+describe('text from a pack', () => {
+  it('loses its bidirectional controls everywhere it is shown', () => {
+    // Each control in turn: embeddings, overrides and isolates, with their pop marks.
+    const rlo = (s: string) => `\u202E${s}\u202C`;
+    const iso = (s: string) => `\u2067${s}\u2069\u202A\u202B\u202D\u2066\u2068`;
+    const pack = BookPack.fromJson({
+      id: 'b',
+      title: { mr: rlo('आंबा'), en: iso('Mango') },
+      subject: rlo('मराठी'),
+      pages: [
+        {
+          no: 1,
+          words: [{ t: rlo('आंबा'), audio: 'w/a.mp3' }],
+          pictures: [{ name: { mr: iso('झाड'), en: rlo('tree') } }],
+          lines: [{ t: iso('आंबा गोड आहे') }],
+        },
+      ],
+      lessons: [{ id: 'l1', title: rlo('फळे') }],
+      quizzes: [
+        {
+          lessonId: 'l1',
+          questions: [
+            {
+              prompt: { mr: iso('कोणते?'), en: rlo('Which?') },
+              options: [{ label: rlo('आंबा') }, { label: { en: iso('tree') } }],
+              answer: 0,
+            },
+          ],
+        },
+      ],
+    });
+    const q = pack.quizzes[0]!.questions[0]!;
+    const page = pack.pages[0]!;
+    expect({
+      title: pack.title.toJson(),
+      subject: pack.subject.toJson(),
+      word: page.words[0]!.t,
+      picture: page.pictures[0]!.name.toJson(),
+      line: page.lines[0]!.t,
+      lesson: pack.lessons[0]!.title.toJson(),
+      prompt: q.prompt.toJson(),
+      options: q.options.map((o) => o.label.toJson()),
+    }).toEqual({
+      title: { mr: 'आंबा', en: 'Mango' },
+      subject: { mr: 'मराठी', en: 'मराठी' },
+      word: 'आंबा',
+      picture: { mr: 'झाड', en: 'tree' },
+      line: 'आंबा गोड आहे',
+      lesson: { mr: 'फळे', en: 'फळे' },
+      prompt: { mr: 'कोणते?', en: 'Which?' },
+      options: [
+        { mr: 'आंबा', en: 'आंबा' },
+        { mr: '', en: 'tree' },
+      ],
+    });
+    // Paths are names of files, not text: they stay as written.
+    expect(page.words[0]!.audio).toBe('w/a.mp3');
+    expect(CatalogBook.fromJson({ id: 'b', title: rlo('आंबा') }).title.mr).toBe('आंबा');
+  });
+});

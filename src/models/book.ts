@@ -1,5 +1,6 @@
 // Book packs ("book.json") and catalog entries, read from already parsed JSON
 // into immutable records, with the lookups the reader, journey and games share.
+import { stripBidi } from '../lib/text.ts';
 
 export type Lang = 'mr' | 'en';
 
@@ -58,6 +59,11 @@ function readString(o: JsonObject, key: string, fallback: string | null): string
   return v;
 }
 
+/** A text that is shown: a pack's bidirectional controls must not reorder what is around it. */
+function readShown(o: JsonObject, key: string): string {
+  return stripBidi(readString(o, key, ''));
+}
+
 function readInt(o: JsonObject, key: string): number {
   const v = member(o, key);
   if (v === undefined || v === null) return 0;
@@ -101,9 +107,9 @@ export class L10nText {
 
   /** A plain string serves both languages; an object gives its "mr" and "en" members. */
   static fromJson(v: unknown): L10nText {
-    if (typeof v === 'string') return new L10nText(v, v);
+    if (typeof v === 'string') return new L10nText(stripBidi(v), stripBidi(v));
     if (!isObject(v)) return L10nText.empty;
-    return new L10nText(readString(v, 'mr', ''), readString(v, 'en', ''));
+    return new L10nText(readShown(v, 'mr'), readShown(v, 'en'));
   }
 
   /** The text in `lang` (anything but "en" is Marathi), else the other language's. */
@@ -193,7 +199,7 @@ export class Word {
   static fromJson(v: unknown): Word {
     const o = asObject(v);
     return new Word({
-      t: readString(o, 't', ''),
+      t: readShown(o, 't'),
       box: at('box', () => NBox.fromJson(member(o, 'box'))),
       audio: readString(o, 'audio', null),
     });
@@ -257,7 +263,7 @@ export class ReadLine {
     const boxes = at('boxes', () =>
       Array.isArray(raw) ? raw.map((b: unknown, i) => at(i, () => NBox.fromJson(b))) : [],
     );
-    return new ReadLine({ t: readString(o, 't', ''), boxes, audio: readString(o, 'audio', null) });
+    return new ReadLine({ t: readShown(o, 't'), boxes, audio: readString(o, 'audio', null) });
   }
 
   /** Whether (x, y) in page fractions lies in one of the boxes grown a little on every side. */
