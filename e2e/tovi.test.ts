@@ -12,7 +12,8 @@ async function open(page: Page) {
   await page.clock.pauseAt(10_000);
 }
 
-const tovi = (page: Page) => page.getByRole('img', { name: 'Tovi' });
+// The harness speaks Marathi, and so does Tovi's accessible name.
+const tovi = (page: Page) => page.getByRole('img', { name: 'टोवी' });
 
 /** Shows Tovi and waits until his timers and sway have started. */
 async function show(page: Page, props: Record<string, unknown>) {

@@ -4,6 +4,7 @@ import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Rng } from '../logic/random.ts';
 import { useReducedMotion, useServices } from '../state/app-services.tsx';
 import { useSelect } from '../lib/watch.ts';
+import { tr } from '../l10n.ts';
 import type { AudioService } from '../services/audio-service.ts';
 import { BUBBLE_SHADOW, BubbleSwap, SpeechBubble } from './speech-bubble.tsx';
 import { SWAY_MS, ToviMotion, shownMood, swayKeyframes } from './tovi-motion.ts';
@@ -34,6 +35,7 @@ function useSpeaking(given: boolean | undefined, audio: AudioService | undefined
 
 export function Tovi({ mood = 'idle', size = 120, perch = true, speaking, audio, seed }: ToviProps) {
   const isSpeaking = useSpeaking(speaking, audio);
+  const lang = useSelect(useServices().state, (s) => s.lang);
   const reduced = useReducedMotion();
   const shown = shownMood(mood, isSpeaking);
   const [blink, setBlink] = useState(false);
@@ -92,7 +94,7 @@ export function Tovi({ mood = 'idle', size = 120, perch = true, speaking, audio,
       ref={layer}
       className="zv-tovi"
       role="img"
-      aria-label="Tovi"
+      aria-label={tr('a11y_tovi', lang)}
       data-mood={shown}
       data-beak={beakOpen || shown === 'happy' ? 'open' : 'shut'}
       data-blink={blink && shown !== 'happy' ? 'yes' : 'no'}
