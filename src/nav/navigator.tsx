@@ -105,7 +105,8 @@ export function useBackHandler(handler: BackHandler, active = true): void {
   }, [entry, active]);
 }
 
-function makeNav(stack: NavStack<Content>): Nav {
+/** The navigation operations over a stack; the navigator hands these out, a test harness uses them directly. */
+export function makeNav(stack: NavStack<Content>): Nav {
   const open = <V,>(kind: EntryKind, content: Content, opts?: PushOptions) =>
     stack.push<V>(content, { ...opts, kind }).result;
   return {
