@@ -186,6 +186,14 @@ describe('trimming to 120 days', () => {
       record(['2025-01-01', '2025-01-02']),
     );
   });
+
+  it("leaves keys that are not days alone: they neither take a day's place nor go first", () => {
+    const odd = ['zzz', '!', '2025-1-5', '', '__proto__'];
+    const days = record([...keys.slice(0, 120), ...odd]);
+    expect(trimDays(days)).toBe(days);
+    const trimmed = trimDays(record([...keys, ...odd]));
+    expect(Object.keys(trimmed).sort()).toEqual([...keys.slice(0, 120), ...odd].sort());
+  });
 });
 
 describe('goals', () => {
@@ -226,6 +234,18 @@ describe('stickers', () => {
       'auto_rickshaw',
       'carousel_horse',
       'trophy',
+    ]);
+  });
+
+  // A child owns the first n of this list; the stored names must keep meaning the same places.
+  it('keeps every sticker in its place', () => {
+    expect(STICKERS).toEqual([
+      ...['mango', 'butterfly', 'kite', 'rainbow', 'peacock', 'rocket'],
+      ...['sunflower', 'auto_rickshaw', 'turtle', 'balloon', 'watermelon', 'dolphin'],
+      ...['drum', 'lotus', 'bicycle', 'honeybee', 'ringed_planet', 'giraffe'],
+      ...['soft_ice_cream', 'locomotive', 'cricket_game', 'lady_beetle', 'crown', 'tropical_fish'],
+      ...['guitar', 'diya_lamp', 'carousel_horse', 'airplane', 'teddy_bear', 'gem_stone'],
+      ...['flamingo', 'castle', 'whale', 'trumpet', 'camping', 'trophy'],
     ]);
   });
 

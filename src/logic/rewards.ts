@@ -83,14 +83,18 @@ export function totalOf(days: DaysRecord, key: string): number {
   return sum;
 }
 
-/** Keeps the newest `max` days (keys sort chronologically as strings); the same object when nothing goes. */
+const DAY_KEY = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
+
+/**
+ * Keeps the newest `max` days (day keys sort chronologically as strings); the same object
+ * when nothing goes. Keys that are not day keys take no day's place and are left alone.
+ */
 export function trimDays(days: DaysRecord, max = MAX_DAYS): DaysRecord {
-  const keys = Object.keys(days);
-  if (keys.length <= max) return days;
-  const keep = new Set(keys.sort().slice(keys.length - max));
-  const out: Record<string, unknown> = {};
-  for (const k of keys) if (keep.has(k)) out[k] = days[k];
-  return out;
+  const dated = Object.keys(days).filter((k) => DAY_KEY.test(k));
+  if (dated.length <= max) return days;
+  const drop = new Set(dated.sort().slice(0, dated.length - max));
+  // fromEntries, not assignment: a "__proto__" key must stay data.
+  return Object.fromEntries(Object.entries(days).filter(([k]) => !drop.has(k)));
 }
 
 export function activeDays(days: DaysRecord): Set<string> {
@@ -246,14 +250,6 @@ export const BADGES: readonly Badge[] = Object.freeze([
 
 export function badgeEarned(badge: Badge, counter: (key: string) => number): boolean {
   return counter(badge.key) >= badge.need;
-}
-
-export function badgeNameKey(badge: Badge): string {
-  return `r_badge_${badge.id}`;
-}
-
-export function badgeHowKey(badge: Badge): string {
-  return `r_badge_${badge.id}_how`;
 }
 
 // ---- Levels ----
