@@ -55,3 +55,28 @@ describe('language, sounds, flags and profile', () => {
     expect(state.buddy).toBe('tiger_face');
   });
 });
+
+describe('mending stored settings', () => {
+  it.each<[string, Record<string, unknown>, string, unknown]>([
+    ['a language other than the two is put right', { lang: 'xx' }, 'mr', 'mr'],
+    ['a language of the wrong kind is put right', { lang: ['en'] }, 'mr', 'mr'],
+    ['a good language stays', { lang: 'en' }, 'en', 'en'],
+    ['no language writes none', {}, 'mr', undefined],
+  ])('%s', async (_name, stored, lang, kept) => {
+    const { state, prefs } = await setup({ prefs: stored });
+    expect([state.lang, prefs.values.get('lang')]).toEqual([lang, kept]);
+  });
+
+  it.each<[string, string, string]>([
+    ['an override around the name', '\u202EAsha\u202C', 'Asha'],
+    ['isolates inside spaces', ' \u2066 Ravi \u2069 ', 'Ravi'],
+    ['an embedding inside the name', 'Me\u202Bera', 'Meera'],
+  ])('takes bidi controls out of a name: %s', async (_name, given, shown) => {
+    const s = await setup();
+    s.state.setProfile({ name: given });
+    expect([s.state.childName, s.prefs.json('profile')]).toEqual([shown, { name: shown }]);
+    const stored = await setup({ prefs: { profile: JSON.stringify({ name: given }) } });
+    // As an earlier build stored it, with the controls still in.
+    expect(stored.state.childName).toBe(shown);
+  });
+});

@@ -89,7 +89,7 @@ export class SettingsState {
   /** Without bidi controls, which would reorder the text shown around the name. */
   get childName(): string {
     const v = own(this.#profile, 'name');
-    return typeof v === 'string' ? stripBidi(v) : '';
+    return typeof v === 'string' ? stripBidi(v).trim() : '';
   }
 
   get buddy(): string {
