@@ -70,11 +70,6 @@ export function useAppStateOnce(): AppState {
   return useServices().state;
 }
 
-/** The voice service, redrawing the caller whenever `speaking` changes. */
-export function useAudio(): AudioService {
-  return useWatch(useServices().audio);
-}
-
 /** The reduced-motion setting, redrawing the caller when it flips. */
 export function useReducedMotion(): boolean {
   return useMotionSetting(useServices().motion);
