@@ -170,6 +170,121 @@ describe('refresh', () => {
   });
 });
 
+describe('download failures', () => {
+  it.each<[string, unknown, object | null]>([
+    [
+      'a full phone, with the room needed',
+      new ApiException('no_space', 'full', false, null, { neededBytes: 5_000_000 }),
+      { code: 'no_space', neededBytes: 5_000_000 },
+    ],
+    ['a full phone, room unknown', new ApiException('no_space', 'full', false, null), { code: 'no_space' }],
+    ['no network', new ApiException('offline', 'fetch failed', true, null), { code: 'offline' }],
+    [
+      'a broken pack',
+      new ApiException('bad_pack', 'book.json missing from the pack', false, null),
+      { code: 'bad_pack' },
+    ],
+    ['an error answer', new ApiException('http_500', 'HTTP 500', false, 500), { code: 'http_500' }],
+    ["an error that is not the installer's", new Error('disk'), { code: 'failed' }],
+    ['a cancelled download, which is no failure', new ApiException('cancelled', 'Cancelled', false, null), null],
+  ])('keep the reason: %s', async (_name, error, failure) => {
+    const s = await setup();
+    s.store.install.mockRejectedValueOnce(error);
+    expect(await s.state.download(entry('b1'))).toBe(false);
+    expect([s.state.failure('b1'), s.state.failed('b1'), s.state.progressOf('b1')]).toEqual([
+      failure,
+      failure !== null,
+      null,
+    ]);
+    expect([...s.state.failedDownloads.keys()]).toEqual(failure === null ? [] : ['b1']);
+  });
+
+  it('clear the reason when the book is tried again', async () => {
+    const s = await setup();
+    s.store.install.mockRejectedValueOnce(new ApiException('no_space', 'full', false, null));
+    await s.state.download(entry('b1'));
+    s.store.install.mockImplementationOnce(async () => {
+      expect(s.state.failure('b1')).toBeNull();
+      throw new ApiException('offline', 'fetch failed', true, null);
+    });
+    await s.state.download(entry('b1'));
+    expect(s.state.failure('b1')).toEqual({ code: 'offline' });
+  });
+});
+
+describe('the shelf after an install', () => {
+  const swapError = () => new ApiException('no_space', 'full during the swap', false, null);
+
+  it('drops a book whose old files went in a swap that failed', async () => {
+    const s = await setup({ packs: [pack('a', 1), pack('b', 1, 2)] });
+    s.store.install.mockImplementationOnce(async () => {
+      s.packs.splice(0, 1);
+      throw swapError();
+    });
+    expect(await s.state.download(entry('a', 2))).toBe(false);
+    expect(s.state.installed.map((p) => p.id)).toEqual(['b']);
+    expect(s.state.failure('a')).toEqual({ code: 'no_space' });
+  });
+
+  it('keeps the old version and marks the book when the install fails before the swap', async () => {
+    const s = await setup({ packs: [pack('a', 1)] });
+    s.store.install.mockRejectedValueOnce(new ApiException('offline', 'fetch failed', true, null));
+    expect(await s.state.download(entry('a', 2))).toBe(false);
+    expect([s.state.installed.map((p) => [p.id, p.version]), s.state.failed('a')]).toEqual([[['a', 1]], true]);
+  });
+
+  it('counts a swap that was finished after the failure as installed, not failed', async () => {
+    const s = await setup({ packs: [pack('a', 1)] });
+    s.store.install.mockImplementationOnce(async () => {
+      s.packs.splice(0, 1, pack('a', 2));
+      throw swapError();
+    });
+    expect(await s.state.download(entry('a', 2))).toBe(true);
+    expect([s.state.installed.map((p) => [p.id, p.version]), s.state.failed('a'), s.state.online]).toEqual([
+      [['a', 2]],
+      false,
+      true,
+    ]);
+  });
+
+  it('lists a good install when the store cannot list its packs, and only packs it can confirm', async () => {
+    const s = await setup({ packs: [pack('gone', 1, 1), pack('kept', 1, 3)] });
+    const fresh = pack('new', 1, 2);
+    s.store.install.mockImplementationOnce(async () => {
+      s.packs.push(fresh);
+      return fresh;
+    });
+    s.packs.splice(0, 1);
+    s.store.installed.mockRejectedValueOnce(new Error('busy'));
+    expect(await s.state.download(entry('new', 1, 2))).toBe(true);
+    expect([s.state.installed.map((p) => p.id), s.state.failed('new')]).toEqual([['new', 'kept'], false]);
+    expect(s.state.shelf.map((b) => b.id)).toEqual(['new', 'kept']);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['asking the store for each pack', true, ['b']],
+    ['dropping the book it touched when the store cannot be asked', false, ['b']],
+  ])('rebuilds after a failed swap that it cannot list, %s', async (_name, canAsk, left) => {
+    const s = await setup({ packs: [pack('a', 1), pack('b', 1, 2)] });
+    if (!canAsk) Reflect.deleteProperty(s.store, 'load');
+    s.store.install.mockImplementationOnce(async () => {
+      s.packs.splice(0, 1);
+      throw swapError();
+    });
+    s.store.installed.mockRejectedValueOnce(new Error('busy'));
+    expect(await s.state.download(entry('a', 2))).toBe(false);
+    expect([s.state.installed.map((p) => p.id), s.state.failed('a')]).toEqual([left, true]);
+  });
+
+  it('confirms the packs left after a delete when the store cannot list them', async () => {
+    const s = await setup({ packs: [pack('a'), pack('b')] });
+    s.store.installed.mockRejectedValueOnce(new Error('busy'));
+    await s.state.delete('a');
+    expect(s.state.installed.map((p) => p.id)).toEqual(['b']);
+    expect(lastLog()).toBe('books: Error: busy');
+  });
+});
+
 describe('downloads against the content service', () => {
   const key = 'zv-test-key-0000';
   let content: string;
