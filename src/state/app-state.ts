@@ -49,14 +49,6 @@ export class AppState extends Notifier {
     this.library = new LibraryState({ api: deps.api, store: deps.store, storage, changed });
   }
 
-  get api(): LibraryApi {
-    return this.library.api;
-  }
-
-  get store(): LibraryStore {
-    return this.library.store;
-  }
-
   // ---- Start-up ----
 
   /** Brings the stored layout up to date, loads everything, then watches the connection. */

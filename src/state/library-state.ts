@@ -44,8 +44,8 @@ export interface LibraryDeps {
 }
 
 export class LibraryState {
-  readonly api: LibraryApi;
-  readonly store: LibraryStore;
+  readonly #api: LibraryApi;
+  readonly #store: LibraryStore;
   readonly #storage: AppStorage;
   readonly #changed: () => void;
   #catalog: readonly CatalogBook[] = [];
@@ -56,8 +56,8 @@ export class LibraryState {
   #failedDownloads: ReadonlyMap<string, DownloadFailure> = new Map();
 
   constructor(deps: LibraryDeps) {
-    this.api = deps.api;
-    this.store = deps.store;
+    this.#api = deps.api;
+    this.#store = deps.store;
     this.#storage = deps.storage;
     this.#changed = deps.changed;
   }
@@ -66,7 +66,7 @@ export class LibraryState {
   async load(): Promise<void> {
     let installed: readonly BookPack[] = [];
     try {
-      installed = await this.store.installed();
+      installed = await this.#store.installed();
     } catch (e) {
       debugLog('books: ' + String(e));
     }
@@ -111,7 +111,7 @@ export class LibraryState {
     this.#loading = true;
     this.#changed();
     try {
-      const books = await this.api.books();
+      const books = await this.#api.books();
       this.#catalog = Object.freeze([...books]);
       this.#online = true;
       await this.#storage.set('catalog', this.#catalog);
@@ -152,7 +152,7 @@ export class LibraryState {
     let ok: boolean;
     let failure: DownloadFailure | null = null;
     try {
-      const pack = await this.store.install(book, this.api, (fraction) => {
+      const pack = await this.#store.install(book, this.#api, (fraction) => {
         // A late report must not bring back an entry that would block the book for good.
         if (!this.#downloads.has(id) || Number.isNaN(fraction)) return;
         this.#downloads = new Map([...this.#downloads, [id, Math.min(1, Math.max(0, fraction))]]);
@@ -181,7 +181,7 @@ export class LibraryState {
 
   async delete(id: string): Promise<void> {
     try {
-      await this.store.delete(id);
+      await this.#store.delete(id);
     } catch (e) {
       debugLog('delete ' + id + ': ' + String(e));
     }
@@ -209,7 +209,7 @@ export class LibraryState {
    */
   async #reread(id: string, pack: BookPack | null): Promise<void> {
     try {
-      this.#installed = await this.store.installed();
+      this.#installed = await this.#store.installed();
       return;
     } catch (e) {
       debugLog('books: ' + String(e));
@@ -228,9 +228,9 @@ export class LibraryState {
 
   /** The pack as the store reads it now; without a way to ask, an untouched pack is trusted. */
   async #confirm(id: string, known: BookPack | null): Promise<BookPack | null> {
-    if (this.store.load === undefined) return known;
+    if (this.#store.load === undefined) return known;
     try {
-      return await this.store.load(id);
+      return await this.#store.load(id);
     } catch (e) {
       debugLog('books: ' + id + ': ' + String(e));
       return null;
