@@ -1,7 +1,14 @@
 // Installing packs in a real browser: service client, unzip worker and the Origin Private File System.
 import { expect, test, type Page } from '@playwright/test';
 import { strToU8, unzipSync, zipSync } from 'fflate';
-import { APP_KEY, bookPack, catalogEntry, startPackServer, type PackServer } from '../common/pack-fixtures.ts';
+import {
+  APP_KEY,
+  bookPack,
+  catalogEntry,
+  claimSize,
+  startPackServer,
+  type PackServer,
+} from '../common/pack-fixtures.ts';
 
 let service: PackServer;
 
@@ -26,11 +33,19 @@ test.beforeAll(async () => {
       'C:/drive.txt': strToU8('drive'),
     }),
   );
-  // 4 MB of zeros deflate to a few KB: far past 20 times the archive.
+  // 4 MB of zeros deflate to a few KB: far past 20 times the archive, but within the floor.
+  service.put('zeros.zip', bookPack('std1/mr', 5, { 'zeros.bin': [new Uint8Array(4_000_000), { level: 9 }] }));
+  // The same pack claiming 300 MiB: past the floor too.
   service.put(
     'bomb.zip',
-    zipSync({ 'book.json': strToU8('{}'), 'zeros.bin': [new Uint8Array(4_000_000), { level: 9 }] }),
+    claimSize(bookPack('std1/mr', 3, { 'zeros.bin': new Uint8Array(4_000_000) }), 'zeros.bin', 300 * 2 ** 20),
   );
+  service.put('other-id.zip', bookPack('std2/en', 3));
+  // Many files, so that the unzip Workers are still busy when the cancel comes.
+  const many = Object.fromEntries(
+    Array.from({ length: 400 }, (_, i) => [`audio/w${i}.mp3`, new Uint8Array(20_000).map((_, k) => (k * i) & 255)]),
+  );
+  service.put('many.zip', bookPack('std1/mr', 2, many));
 });
 test.afterAll(() => service.close());
 
@@ -39,11 +54,12 @@ async function open(page: Page) {
   await expect(page).toHaveTitle('ready');
 }
 
-const install = (page: Page, pack: string, version: number) =>
-  page.evaluate(([entry, base, key]) => window.zvStore.install(entry, base, key), [
+const install = (page: Page, pack: string, version: number, cancel?: 'download' | 'unpack') =>
+  page.evaluate(([entry, base, key, when]) => window.zvStore.install(entry, base, key, undefined, when), [
     catalogEntry('std1/mr', version, pack),
     service.url,
     APP_KEY,
+    cancel,
   ] as const);
 
 test('installs a pack, lists it, reads a picture, updates it and deletes it', async ({ page }) => {
@@ -85,6 +101,7 @@ for (const [pack, code, message] of [
   ['html.zip', 'bad_pack', null],
   ['missing.zip', 'download_failed', 'HTTP 404'],
   ['bomb.zip', 'bad_pack', null],
+  ['other-id.zip', 'bad_pack', null],
 ] as const) {
   test(`a broken pack (${pack}) fails with ${code} and keeps the installed version`, async ({ page }) => {
     await open(page);
@@ -124,4 +141,32 @@ test('entries that would leave the staging folder are skipped and nothing lands 
     'books/std1_mr/',
     'books/std1_mr/book.json',
   ]);
+});
+
+for (const [when, pack] of [
+  ['download', 'b2-slow.zip'],
+  ['unpack', 'many.zip'],
+] as const) {
+  test(`an install cancelled mid-${when} keeps the old version and leaves no temporary entry`, async ({ page }) => {
+    await open(page);
+    await page.evaluate(() => window.zvStore.clear());
+    expect(await install(page, 'b1.zip', 1)).toMatchObject({ ok: true });
+    const cancelled = await install(page, pack, 2, when);
+    expect(cancelled).toMatchObject({ ok: false, code: 'cancelled', network: false });
+    if (when === 'unpack') {
+      expect(cancelled.sawPartial).toBe(true);
+      // The Workers stopped early: far from all of the pack's 403 files were written.
+      expect(cancelled.stagedAtStop).toBeLessThan(300);
+    }
+    // Every Worker let go of its files, so the partial output could be removed.
+    expect((await page.evaluate(() => window.zvStore.tree())).filter((p) => p.includes('/.'))).toEqual([]);
+    expect(await page.evaluate(() => window.zvStore.installed())).toEqual([{ id: 'std1/mr', version: 1 }]);
+    expect(await page.evaluate(() => window.zvStore.fileText('std1/mr', 'notes/v1.txt'))).toBe('version 1');
+  });
+}
+
+test('a small pack that unpacks to far more than 20 times itself installs', async ({ page }) => {
+  await open(page);
+  await page.evaluate(() => window.zvStore.clear());
+  expect(await install(page, 'zeros.zip', 5)).toMatchObject({ ok: true, version: 5 });
 });

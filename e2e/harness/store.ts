@@ -2,6 +2,7 @@
 // system to browser tests and the install benchmark.
 import { CatalogBook } from '../../src/models/book.ts';
 import { OpfsFiles } from '../../src/platform/opfs-files.ts';
+import type { Unzipper } from '../../src/platform/unzip.ts';
 import { WorkerUnzipper } from '../../src/platform/worker-unzip.ts';
 import { Api, ApiException } from '../../src/services/api.ts';
 import { BookStore } from '../../src/services/book-store.ts';
@@ -25,11 +26,39 @@ async function tree(dir: string): Promise<string[]> {
 const harness = {
   /**
    * Installs one catalog entry; answers the pack's id and version, or the failure's code and
-   * message, with the time spent downloading, unpacking and in all (ms).
+   * message, with the time spent downloading, unpacking and in all (ms). `cancel` stops it at
+   * the first progress report, or once the unzip Workers have written their first file.
    */
-  async install(entry: unknown, baseUrl: string, appKey: string, parts?: number) {
+  async install(entry: unknown, baseUrl: string, appKey: string, parts?: number, cancel?: 'download' | 'unpack') {
     const api = new Api({ baseUrl, appKey }, files);
     const unzipper = new WorkerUnzipper(parts ? { parts } : {});
+    const stop = new AbortController();
+    let sawPartial = false;
+    // Files in the staging folder when the unzipper gave up, before the store cleans it.
+    let stagedAtStop: number | null = null;
+    const watched: Unzipper = {
+      unzip: async (archive, staging, options) => {
+        const job = unzipper.unzip(archive, staging, options);
+        if (cancel === 'unpack') {
+          void (async () => {
+            let done = false;
+            job.finally(() => (done = true)).catch(() => {});
+            while (!done && !stop.signal.aborted) {
+              if ((await tree(staging).catch(() => [])).some((p) => !p.endsWith('/'))) {
+                sawPartial = true;
+                stop.abort();
+              }
+              await new Promise((r) => setTimeout(r, 1));
+            }
+          })();
+        }
+        try {
+          return await job;
+        } finally {
+          if (cancel === 'unpack') stagedAtStop = (await tree(staging)).filter((p) => !p.endsWith('/')).length;
+        }
+      },
+    };
     const times = { download: 0, unzip: 0, total: 0 };
     const timed =
       <A extends unknown[], R>(key: 'download' | 'unzip', f: (...a: A) => Promise<R>) =>
@@ -42,17 +71,24 @@ const harness = {
         }
       };
     const timedApi = { download: timed('download', api.download.bind(api)) };
-    const timedUnzip = { unzip: timed('unzip', unzipper.unzip.bind(unzipper)) };
+    const timedUnzip = { unzip: timed('unzip', watched.unzip.bind(watched)) };
     const progress: number[] = [];
+    const onProgress = (p: number) => {
+      progress.push(p);
+      if (cancel === 'download') stop.abort();
+    };
     const t0 = performance.now();
     try {
       const s = new BookStore(files, timedUnzip);
-      const pack = await s.install(CatalogBook.fromJson(entry), timedApi, (p) => progress.push(p));
+      const pack = await s.install(CatalogBook.fromJson(entry), timedApi, onProgress, { signal: stop.signal });
       times.total = performance.now() - t0;
-      return { ok: true as const, id: pack.id, version: pack.version, progress, times };
+      return { ok: true as const, id: pack.id, version: pack.version, progress, times, sawPartial, stagedAtStop };
     } catch (e) {
       times.total = performance.now() - t0;
-      if (e instanceof ApiException) return { ok: false as const, code: e.code, message: e.message, progress, times };
+      if (e instanceof ApiException) {
+        const { code, message, network } = e;
+        return { ok: false as const, code, message, network, progress, times, sawPartial, stagedAtStop };
+      }
       throw e;
     }
   },
