@@ -40,10 +40,6 @@ export class FakeVoicePlayer implements VoicePlayer {
   #load: Gate | null = null;
   #play: Gate | null = null;
 
-  get playing(): boolean {
-    return this.#play !== null;
-  }
-
   async load(clip: Clip): Promise<void> {
     this.calls.push('load ' + clipName(clip));
     this.loaded = null;

@@ -26,7 +26,7 @@ export function isSoundBlocked(e: unknown): boolean {
 const EVENTS = ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown'] as const;
 
 /** `navigator.userActivation`, where the browser has it. */
-export interface ActivationSource {
+interface ActivationSource {
   userActivation?: { readonly hasBeenActive: boolean };
 }
 

@@ -65,7 +65,7 @@ export interface SynthEngine {
 }
 
 /** The browser's engine; null where it has none. */
-export function browserSynth(): SynthEngine | null {
+function browserSynth(): SynthEngine | null {
   if (typeof window === 'undefined' || !('speechSynthesis' in window)) return null;
   return {
     synth: window.speechSynthesis as unknown as Synth,
