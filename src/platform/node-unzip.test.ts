@@ -237,7 +237,8 @@ with zipfile.ZipFile(sys.argv[1], 'w') as z:
       path.join(root, 'a.zip'),
     );
     const report = await unzip('a.zip');
-    expect(report.skipped.sort()).toEqual(['..\\evil.txt', 'a\\..\\..\\evil2.txt', 'link-up', 'pages/escape']);
+    expect(report.skipped.sort()).toEqual(['..\\evil.txt', 'a\\..\\..\\evil2.txt']);
+    expect(report.links.sort()).toEqual(['link-up', 'pages/escape']);
     expect(report.ignored.sort()).toEqual(
       ['.DS_Store', '__MACOSX/._book.json', '__MACOSX/pages/._p1.png', 'pages/.DS_Store'].sort(),
     );

@@ -98,8 +98,10 @@ export interface ZipEntry {
 export interface UnzipReport {
   files: number;
   bytes: number;
-  /** Raw names of entries that were not written because their paths are unsafe or they are links. */
+  /** Raw names of entries that were not written because their paths are unsafe. */
   skipped: string[];
+  /** Raw names of symbolic links, which are never written: they could point anywhere. */
+  links: string[];
   /** Raw names of operating-system clutter that was left out ("__MACOSX/", ".DS_Store"). */
   ignored: string[];
 }
@@ -418,8 +420,8 @@ async function copyEntry(
 }
 
 /**
- * Unpacks every safe entry of the archive into the target. Unsafe names and links are
- * skipped, macOS clutter is left out; anything corrupt, truncated, encrypted, of an
+ * Unpacks every safe entry of the archive into the target. Unsafe names and symbolic
+ * links are skipped, macOS clutter is left out; anything corrupt, truncated, encrypted, of an
  * unknown method or over the size limit fails the whole job (the caller discards the target).
  */
 export async function unzipInto(r: ArchiveReader, target: UnzipTarget, options: UnzipOptions): Promise<UnzipReport> {
@@ -427,12 +429,14 @@ export async function unzipInto(r: ArchiveReader, target: UnzipTarget, options: 
   const stop = options.stop ?? (() => null);
   const all = await readZipIndex(r);
   const skipped: string[] = [];
+  const links: string[] = [];
   const ignored: string[] = [];
   // The last entry of a name wins, as with `unzip -o`; it also keeps two handles off one file.
   const byPath = new Map<string, ZipEntry>();
   for (const e of all) {
     if (e.skip === 'junk') ignored.push(e.rawName);
-    else if (e.skip !== null) skipped.push(e.rawName);
+    else if (e.skip === 'link') links.push(e.rawName);
+    else if (e.skip === 'unsafe') skipped.push(e.rawName);
     else byPath.set(e.path!, e);
   }
   const entries = [...byPath.values()];
@@ -510,5 +514,11 @@ export async function unzipInto(r: ArchiveReader, target: UnzipTarget, options: 
     }
   }
   const mine = share.part === 0;
-  return { files: files.length, bytes: total, skipped: mine ? skipped : [], ignored: mine ? ignored : [] };
+  return {
+    files: files.length,
+    bytes: total,
+    skipped: mine ? skipped : [],
+    links: mine ? links : [],
+    ignored: mine ? ignored : [],
+  };
 }

@@ -16,7 +16,7 @@ export interface UnzipAbort {
 }
 
 export type UnzipReply =
-  | { ok: true; files: number; bytes: number; skipped: string[]; ignored: string[] }
+  | { ok: true; files: number; bytes: number; skipped: string[]; links: string[]; ignored: string[] }
   | {
       ok: false;
       code: 'bad_pack' | 'no_space' | 'cancelled' | 'failed';

@@ -67,7 +67,15 @@ export class WorkerUnzipper implements Unzipper {
           rejects.push(reject);
           worker.onmessage = (ev: MessageEvent<UnzipReply>) => {
             const r = ev.data;
-            if (r.ok) return resolve({ files: r.files, bytes: r.bytes, skipped: r.skipped, ignored: r.ignored });
+            if (r.ok) {
+              return resolve({
+                files: r.files,
+                bytes: r.bytes,
+                skipped: r.skipped,
+                links: r.links,
+                ignored: r.ignored,
+              });
+            }
             tell('failed');
             reject(
               new UnzipError(r.code === 'failed' ? 'bad_pack' : r.code, r.message, {
@@ -105,6 +113,7 @@ export class WorkerUnzipper implements Unzipper {
       files: reports.reduce((n, r) => n + r.files, 0),
       bytes: reports.reduce((n, r) => n + r.bytes, 0),
       skipped: reports.flatMap((r) => r.skipped),
+      links: reports.flatMap((r) => r.links),
       ignored: reports.flatMap((r) => r.ignored),
     };
   }
