@@ -7,13 +7,12 @@ import { baseName } from '../platform/paths.ts';
 
 /**
  * Codes: "offline" and "timeout" (network), "download_failed" (network when the transfer broke),
- * "no_space", "bad_pack", "cancelled" (the caller's signal stopped the work; not network),
- * "http_" + status, or the service's own code.
+ * "no_space", "bad_pack", "cancelled", "http_" + status, or the service's own code.
  */
 export class ApiException extends Error {
   /** For "no_space": the bytes the download or the unpacked pack needs, when that is known. */
   readonly neededBytes?: number;
-  /** The service's error envelope, when it sent one with an answer that has a code of its own. */
+  /** From the service's error envelope on a refused download, whose own code stays "download_failed". */
   readonly serviceCode?: string;
   readonly serviceMessage?: string;
 
@@ -42,7 +41,7 @@ export interface ApiExceptionDetails {
   serviceMessage?: string;
 }
 
-/** A cancelled call: the caller stopped it, nothing failed. */
+/** "cancelled": the caller aborted the call's signal; nothing failed, so not a network failure. */
 export function cancelledError(): ApiException {
   return new ApiException('cancelled', 'Cancelled', false, null);
 }
@@ -202,8 +201,9 @@ export class Api {
     });
     if (res.status !== 200) {
       const refused = await refusedDownload(res, deadline, this.#limits.downloadGapMs);
+      const cancelled = deadline.cancelled;
       deadline.dispose();
-      throw refused;
+      throw cancelled ? cancelledError() : refused;
     }
     const total = contentLength(res);
     const reader = res.body?.getReader() ?? null;
