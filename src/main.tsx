@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { WebAssets } from './platform/assets.ts';
 import { WebClock } from './platform/clock.ts';
 import { webFrames } from './platform/frames.ts';
-import { webGesture } from './platform/gesture.ts';
+import { WebGesture } from './platform/gesture.ts';
 import { WebHaptics } from './platform/haptics.ts';
 import { log } from './platform/log.ts';
 import { WebReducedMotion } from './platform/motion.ts';
@@ -15,7 +15,7 @@ import { webPictures } from './platform/pictures.ts';
 import { WebSystem } from './platform/system.ts';
 import { WebConnectivity } from './platform/web-connectivity.ts';
 import { webHistory } from './platform/web-history.ts';
-import { WebAudioSession, WebEffectLoader, WebVoicePlayer } from './platform/web-player.ts';
+import { WebAudioOutput, WebAudioSession, WebEffectLoader, WebVoicePlayer } from './platform/web-player.ts';
 import { WebPreferences } from './platform/web-preferences.ts';
 import { WebSpeech } from './platform/web-speech.ts';
 import { WorkerUnzipper } from './platform/worker-unzip.ts';
@@ -30,7 +30,9 @@ import { ZarvoApp, allFinished } from './app/zarvo-app.tsx';
 
 function webServices(): AppServices {
   // Listening from the very start, so the first touch anywhere unlocks sound and speech.
-  const gesture = webGesture();
+  const gesture = new WebGesture();
+  // One audio output for the voice and the effects, started inside the first touch.
+  const output = new WebAudioOutput(gesture);
   const system = new WebSystem();
   const assets = new WebAssets();
   const files = new OpfsFiles();
@@ -38,13 +40,14 @@ function webServices(): AppServices {
   const motion = new WebReducedMotion();
   const connectivity = new WebConnectivity();
   const audio = new AudioService({
-    speech: new WebSpeech(),
-    player: new WebVoicePlayer(),
+    speech: new WebSpeech(gesture),
+    player: new WebVoicePlayer(output),
     session: new WebAudioSession(),
     assets,
     files,
+    gesture,
   });
-  const sfx = new Sfx(new WebEffectLoader(), haptics, assets);
+  const sfx = new Sfx(new WebEffectLoader(output), haptics, assets, gesture);
   const api = new Api(defaultApiSettings(), files);
   const store = new BookStore(files, new WorkerUnzipper());
   const state = new AppState({ api, store, prefs: new WebPreferences(), connectivity, sfx });

@@ -7,7 +7,7 @@ import { FakeConnectivity } from '../../src/platform/fake-connectivity.ts';
 import { FakeAudioSession, FakeEffectLoader, FakeVoicePlayer } from '../../src/platform/fake-player.ts';
 import { FakeSpeech } from '../../src/platform/fake-speech.ts';
 import { webFrames } from '../../src/platform/frames.ts';
-import { webGesture } from '../../src/platform/gesture.ts';
+import { WebGesture } from '../../src/platform/gesture.ts';
 import { WebHaptics } from '../../src/platform/haptics.ts';
 import { MemoryPreferences } from '../../src/platform/memory-preferences.ts';
 import { WebReducedMotion } from '../../src/platform/motion.ts';
@@ -73,7 +73,7 @@ export function harnessServices(replaced: Partial<AppServices> = {}): AppService
     connectivity: replaced.connectivity ?? new FakeConnectivity(),
     assets: replaced.assets ?? new WebAssets('/'),
     system: replaced.system ?? new WebSystem(),
-    gesture: replaced.gesture ?? webGesture(),
+    gesture: replaced.gesture ?? new WebGesture(),
     recorder: null,
     ready: replaced.ready ?? Promise.resolve(),
   };

@@ -83,13 +83,6 @@ export class WebGesture implements Gesture {
   }
 }
 
-let shared: WebGesture | null = null;
-
-/** The page's one gesture watch, started on first use. */
-export function webGesture(): WebGesture {
-  shared ??= new WebGesture();
-  return shared;
-}
 
 /** A first touch the test gives with `touch`; unlocked from the start unless told otherwise. */
 export class FakeGesture implements Gesture {

@@ -3,7 +3,7 @@
 // from the first touch, an app started from the home screen may let it run at once; a sound the
 // browser will not play yet is never queued in a stopped context, where it would burst out at
 // the touch: an effect is dropped, a voice clip fails with a `SoundBlockedError`.
-import { SoundBlockedError, webGesture, type Gesture } from './gesture.ts';
+import { SoundBlockedError, type Gesture } from './gesture.ts';
 import type { AudioSession, Clip, Effect, EffectLoader, VoicePlayer } from './player.ts';
 
 // Decoding needs a context but not a running one; an offline one avoids creating the real
@@ -14,7 +14,7 @@ export class WebAudioOutput {
   #ctx: AudioContext | null = null;
   #decoder: OfflineAudioContext | null = null;
 
-  constructor(private readonly gesture: Gesture = webGesture()) {
+  constructor(private readonly gesture: Gesture) {
     // Inside the touch, where the browser lets a context start.
     gesture.onUnlock(() => this.#start());
     if (typeof document !== 'undefined') {
@@ -62,14 +62,6 @@ export class WebAudioOutput {
   }
 }
 
-let shared: WebAudioOutput | null = null;
-
-/** The page's one audio output, shared by the voice and the effects. */
-export function webAudioOutput(): WebAudioOutput {
-  shared ??= new WebAudioOutput();
-  return shared;
-}
-
 async function fetchBytes(url: string): Promise<ArrayBuffer> {
   const res = await fetch(url);
   if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
@@ -110,7 +102,7 @@ class WebEffect implements Effect {
 }
 
 export class WebEffectLoader implements EffectLoader {
-  constructor(private readonly output: WebAudioOutput = webAudioOutput()) {}
+  constructor(private readonly output: WebAudioOutput) {}
 
   async load(url: string, volume: number): Promise<Effect> {
     const buffer = await this.output.decode(await fetchBytes(url));
@@ -123,7 +115,7 @@ export class WebVoicePlayer implements VoicePlayer {
   #source: AudioBufferSourceNode | null = null;
   #ended: (() => void) | null = null;
 
-  constructor(private readonly output: WebAudioOutput = webAudioOutput()) {}
+  constructor(private readonly output: WebAudioOutput) {}
 
   async load(clip: Clip): Promise<void> {
     this.#buffer = null;

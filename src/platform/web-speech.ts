@@ -1,6 +1,6 @@
 // Text-to-speech through the Web Speech API. Phones often lack a Marathi voice; Devanagari
 // read by a Hindi voice is far better than silence, so Marathi falls back to Hindi.
-import { SoundBlockedError, webGesture, type Gesture } from './gesture.ts';
+import { SoundBlockedError, type Gesture } from './gesture.ts';
 import type { Speech } from './speech.ts';
 
 export interface VoiceInfo {
@@ -94,7 +94,7 @@ export class WebSpeech implements Speech {
   readonly #engine: SynthEngine | null;
 
   constructor(
-    private readonly gesture: Gesture = webGesture(),
+    private readonly gesture: Gesture,
     engine: SynthEngine | null = browserSynth(),
   ) {
     this.#engine = engine;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeAssets } from '../platform/assets.ts';
+import { FakeGesture } from '../platform/gesture.ts';
 import { FakeHaptics } from '../platform/haptics.ts';
 import { FakeEffectLoader } from '../platform/fake-player.ts';
 import { recentLog } from '../platform/log.ts';
@@ -98,5 +99,16 @@ describe('Sfx', () => {
       expect(haptics.events).toEqual(['selection', 'selection']);
       expect(loader.played).toEqual([]);
     });
+  });
+
+  it('drops effects asked for before the first touch instead of saving them up', async () => {
+    const gesture = new FakeGesture(false);
+    const gated = new Sfx(loader, haptics, new FakeAssets(), gesture);
+    await gated.init();
+    gated.play('open');
+    gesture.touch();
+    expect(loader.played).toEqual([]);
+    gated.play('tap');
+    expect(loader.played.map((p) => p.url)).toEqual([url('tap')]);
   });
 });

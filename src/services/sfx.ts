@@ -1,6 +1,7 @@
 // The interface's short sounds, decoded ahead of time so that a tap sounds at once and
 // different sounds overlap. One for the app, handed out with its services; the grown-ups can
 // switch the sounds off.
+import type { Gesture } from '../platform/gesture.ts';
 import type { Haptics } from '../platform/haptics.ts';
 import { log } from '../platform/log.ts';
 import type { Effect, EffectLoader } from '../platform/player.ts';
@@ -24,6 +25,8 @@ export class Sfx {
     private readonly loader: EffectLoader,
     private readonly haptics: Haptics,
     private readonly assets: Pick<Assets, 'url'>,
+    /** Before the first touch effects are dropped, not saved up to burst out at the touch. */
+    private readonly gesture: Pick<Gesture, 'unlocked'> | null = null,
   ) {}
 
   async init(): Promise<void> {
@@ -39,7 +42,7 @@ export class Sfx {
   /** Plays a sound without waiting; a sound still playing starts over. */
   play(name: SfxName): void {
     const effect = this.#effects.get(name);
-    if (!effect || !this.enabled) return;
+    if (!effect || !this.enabled || (this.gesture && !this.gesture.unlocked)) return;
     try {
       effect.play();
     } catch (e) {
