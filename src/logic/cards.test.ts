@@ -56,6 +56,21 @@ describe('answer cards', () => {
       [quiz('l1', option('c.png', 'क'), option('a.png', 'अ')), quiz('l2', option('b.png', 'ब'), option('c2.png', 'क'))],
       ['c.png', 'a.png', 'b.png'],
     ],
+    [
+      'two labels for one picture give one card, the first met',
+      [quiz('l1', option('a.png', 'आंबा', 'mango')), quiz('l2', option('a.png', 'फळ', 'fruit'))],
+      ['a.png'],
+    ],
+    [
+      'a picture named with "./" or a doubled slash is the same picture',
+      [quiz('l1', option('images/a.png', 'आंबा'), option('./images//a.png', 'फळ'), option('images/b.png', 'केळे'))],
+      ['images/a.png', 'images/b.png'],
+    ],
+    [
+      'pictures whose names differ in case are different files',
+      [quiz('l1', option('A.png', 'अ'), option('a.png', 'आ'))],
+      ['A.png', 'a.png'],
+    ],
   ])('%s', (_name, quizzes, images) => {
     expect(answerCards(quizzes).map((c) => c.image)).toEqual(images);
   });
@@ -120,6 +135,19 @@ describe('cardsFor', () => {
       const cards = cardsFor(p, 'l2', { random: new Rng(seed) });
       expect(keys(cards).sort()).toEqual(['अ', 'ब', 'सामाईक'].sort());
       expect(keys(cards.slice(0, 2)).sort()).toEqual(['ब', 'सामाईक'].sort());
+    }
+  });
+
+  it('never fills up with another lesson’s card that shows a lesson card’s picture', () => {
+    // Each lesson names the dog differently: the book's first is "श्वान", the lesson's own "कुत्रा".
+    const p = pack(
+      quiz('l1', option('dog.png', 'श्वान'), option('a.png', 'अ')),
+      quiz('l2', option('dog.png', 'कुत्रा'), option('b.png', 'ब')),
+    );
+    for (let seed = 1; seed <= 10; seed++) {
+      const cards = cardsFor(p, 'l2', { random: new Rng(seed) });
+      expect(keys(cards).sort()).toEqual(['अ', 'कुत्रा', 'ब'].sort());
+      expect(new Set(cards.map((c) => c.picture)).size).toBe(3);
     }
   });
 

@@ -1,5 +1,6 @@
 // The lesson games' word cards, taken from the right answers of a book's quizzes.
 import type { BookPack, L10nText, LangAudio, Quiz, QuizOption } from '../models/book.ts';
+import { normalize } from '../platform/paths.ts';
 import { Rng } from './random.ts';
 
 /** How many cards one lesson game uses at most. */
@@ -9,6 +10,11 @@ export const CARDS_PER_GAME = 6;
 export class GameCard {
   /** Identity for de-duplication and for comparing cards: the label, else the picture path. */
   readonly key: string;
+  /**
+   * The picture's identity: its path with "." and doubled slashes gone. Two cards with one
+   * picture would make two pairs with the same face in the match game.
+   */
+  readonly picture: string;
 
   constructor(
     /** A path inside the pack; never empty. */
@@ -19,6 +25,7 @@ export class GameCard {
     const mr = label.mr.trim().toLowerCase();
     const en = label.en.trim().toLowerCase();
     this.key = mr !== '' ? mr : en !== '' ? en : image;
+    this.picture = normalize(image) ?? image;
     Object.freeze(this);
   }
 
@@ -27,9 +34,20 @@ export class GameCard {
   }
 }
 
-/** The right answers of the quizzes that have a picture, the first card of each key only, in order. */
+/** Whether `card` repeats the label or the picture of a card already `seen`; else records it. */
+function repeats(card: GameCard, seen: { keys: Set<string>; pictures: Set<string> }): boolean {
+  if (seen.keys.has(card.key) || seen.pictures.has(card.picture)) return true;
+  seen.keys.add(card.key);
+  seen.pictures.add(card.picture);
+  return false;
+}
+
+/**
+ * The right answers of the quizzes that have a picture, in order; a card whose label or picture
+ * an earlier one has already is left out.
+ */
 export function answerCards(quizzes: readonly Quiz[]): GameCard[] {
-  const seen = new Set<string>();
+  const seen = { keys: new Set<string>(), pictures: new Set<string>() };
   const out: GameCard[] = [];
   for (const quiz of quizzes) {
     for (const q of quiz.questions) {
@@ -37,9 +55,7 @@ export function answerCards(quizzes: readonly Quiz[]): GameCard[] {
       const option = q.options[q.answer]!;
       if (option.image === '') continue;
       const card = GameCard.fromOption(option);
-      if (seen.has(card.key)) continue;
-      seen.add(card.key);
-      out.push(card);
+      if (!repeats(card, seen)) out.push(card);
     }
   }
   return out;
@@ -79,9 +95,9 @@ export function cardsFor(
 ): GameCard[] {
   const taken = shuffle(lessonCards(pack, lessonId), random).slice(0, CARDS_PER_GAME);
   if (taken.length === CARDS_PER_GAME) return taken;
-  const keys = new Set(taken.map((c) => c.key));
+  const seen = { keys: new Set(taken.map((c) => c.key)), pictures: new Set(taken.map((c) => c.picture)) };
   const others = shuffle(
-    bookCards(pack).filter((c) => !keys.has(c.key)),
+    bookCards(pack).filter((c) => !repeats(c, seen)),
     random,
   );
   return [...taken, ...others.slice(0, CARDS_PER_GAME - taken.length)];
