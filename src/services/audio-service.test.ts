@@ -254,6 +254,18 @@ describe('AudioService', () => {
       expect(speech.spoken).toEqual([{ text: 'आंबा', lang: 'mr-IN' }]);
     });
 
+    it('drops a recording whose look-up a newer line or a stop overtook', async () => {
+      await files.writeBytes('books/b/audio/w1.mp3', new Uint8Array([1, 2, 3]));
+      const older = audio.playFile('books/b/audio/w1.mp3', 'आंबा', 'mr');
+      await audio.speakText('केळे', 'mr');
+      await older;
+      const stopped = audio.playFile('books/b/audio/w1.mp3', 'आंबा', 'mr');
+      await audio.stop();
+      await stopped;
+      expect(player.played).toEqual([]);
+      expect(speech.spoken).toEqual([{ text: 'केळे', lang: 'mr-IN' }]);
+    });
+
     it('logs a recording that cannot be decoded and clears speaking', async () => {
       await files.writeBytes('books/b/bad.mp3', new Uint8Array([9]));
       player.failing.set('blob(1)', new Error('EncodingError'));

@@ -162,7 +162,11 @@ export class AudioService extends Notifier {
     lang: string,
     options: UtterOptions = {},
   ): Promise<void> {
-    if (!path || !(await this.#isFile(path))) return this.speakText(text, lang, options);
+    // A newer line (or a stop) while the file is looked up wins: quick taps stay in order.
+    const asked = this.#run;
+    const found = !!path && (await this.#isFile(path));
+    if (asked !== this.#run) return;
+    if (!found) return this.speakText(text, lang, options);
     await this.#utter(options, async (n) => {
       const blob = await this.#files.readBlob(path);
       if (n !== this.#run) return;
