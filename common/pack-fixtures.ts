@@ -1,5 +1,11 @@
 // Book packs and a tiny content service for browser tests of installing.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { encodeRgbaPng } from '../tools/pack-png.ts';
@@ -31,17 +37,21 @@ export function bookPack(id: string, version: number, more: Zippable = {}): Uint
 
 export interface PackServer {
   url: string;
-  /** Serves `bytes` at /packs/<name>; `dripMs` sends it in small pieces that far apart. */
+  /** Serves `bytes` at /packs/<name> (with a new ETag each time); `dripMs` sends it in small pieces that far apart. */
   put(name: string, bytes: Uint8Array, opts?: { dripMs?: number }): void;
+  /** The Range and If-Range headers of every pack request, in order. */
+  readonly requests: { name: string; range: string | null; ifRange: string | null }[];
   close(): Promise<void>;
 }
 
 export async function startPackServer(): Promise<PackServer> {
-  const packs = new Map<string, { bytes: Uint8Array; dripMs: number }>();
+  const packs = new Map<string, { bytes: Uint8Array; dripMs: number; etag: string }>();
+  const requests: PackServer['requests'] = [];
+  let puts = 0;
   const cors = (res: ServerResponse) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', 'X-App-Key, Content-Type');
-    res.setHeader('Access-Control-Expose-Headers', 'Content-Length');
+    res.setHeader('Access-Control-Allow-Headers', 'X-App-Key, Content-Type, Range, If-Range');
+    res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, ETag');
   };
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
     cors(res);
@@ -56,15 +66,28 @@ export async function startPackServer(): Promise<PackServer> {
       res.writeHead(404, { 'Content-Type': 'application/json' });
       return void res.end(JSON.stringify({ error: { code: 'not_found', message: 'no such pack' } }));
     }
-    res.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': pack.bytes.length });
-    if (!pack.dripMs) return void res.end(pack.bytes);
+    const range = req.headers.range ?? null;
+    const ifRange = (req.headers['if-range'] as string | undefined) ?? null;
+    requests.push({ name: m![1]!, range, ifRange });
+    const asked = /^bytes=(\d+)-$/.exec(range ?? '');
+    const from = asked && (ifRange === null || ifRange === pack.etag) ? Number(asked[1]) : 0;
+    const body = pack.bytes.subarray(Math.min(from, pack.bytes.length));
+    const headers: Record<string, string | number> = {
+      'Content-Type': 'application/zip',
+      'Content-Length': body.length,
+      ETag: pack.etag,
+      'Accept-Ranges': 'bytes',
+    };
+    if (from > 0) headers['Content-Range'] = `bytes ${from}-${pack.bytes.length - 1}/${pack.bytes.length}`;
+    res.writeHead(from > 0 ? 206 : 200, headers);
+    if (!pack.dripMs) return void res.end(body);
     let at = 0;
     const step = Math.ceil(pack.bytes.length / 50);
     const timer = setInterval(() => {
       if (res.destroyed) return clearInterval(timer);
-      res.write(pack.bytes.subarray(at, at + step));
+      res.write(body.subarray(at, at + step));
       at += step;
-      if (at >= pack.bytes.length) {
+      if (at >= body.length) {
         clearInterval(timer);
         res.end();
       }
@@ -75,7 +98,82 @@ export async function startPackServer(): Promise<PackServer> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
-    put: (name, bytes, opts = {}) => packs.set(name, { bytes, dripMs: opts.dripMs ?? 0 }),
+    put: (name, bytes, opts = {}) => packs.set(name, { bytes, dripMs: opts.dripMs ?? 0, etag: `"p${++puts}"` }),
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export interface CuttingProxy {
+  url: string;
+  /** Body bytes passed on to the client, over every request. */
+  readonly transferred: number;
+  /** Per pack request: the Range asked for and the status answered. */
+  readonly requests: { range: string | null; status: number }[];
+  /** Cuts still to come, as offsets in the file. */
+  cutAt(offsets: number[]): void;
+  close(): Promise<void>;
+}
+
+/**
+ * A proxy on loopback that drops the connection once the file position of the body it
+ * passes on reaches each cut offset (each cut once), as a mobile network does mid-download.
+ * With `ignoreRange` it forwards no Range, like a server that does not know them.
+ */
+export async function startCuttingProxy(target: string, opts: { ignoreRange?: boolean } = {}): Promise<CuttingProxy> {
+  const base = new URL(target);
+  let cuts: number[] = [];
+  let transferred = 0;
+  const requests: { range: string | null; status: number }[] = [];
+  const server = createServer((req, res) => {
+    const headers: Record<string, string | string[] | undefined> = { ...req.headers, host: base.host };
+    if (opts.ignoreRange) {
+      delete headers.range;
+      delete headers['if-range'];
+    }
+    const up = httpRequest(
+      { host: base.hostname, port: base.port, path: req.url, method: req.method, headers },
+      (upRes) => {
+        requests.push({ range: req.headers.range ?? null, status: upRes.statusCode ?? 0 });
+        res.writeHead(upRes.statusCode ?? 502, upRes.headers);
+        const started = /^bytes (\d+)-/.exec(String(upRes.headers['content-range'] ?? ''));
+        let at = started ? Number(started[1]) : 0;
+        upRes.on('data', (chunk: Buffer) => {
+          const cut = cuts.find((c) => c > at && c <= at + chunk.length);
+          if (cut !== undefined) {
+            cuts = cuts.filter((c) => c !== cut);
+            const part = chunk.subarray(0, cut - at);
+            transferred += part.length;
+            upRes.destroy();
+            res.write(part, () => res.socket?.destroy());
+            return;
+          }
+          transferred += chunk.length;
+          at += chunk.length;
+          if (!res.write(chunk)) {
+            upRes.pause();
+            res.once('drain', () => upRes.resume());
+          }
+        });
+        upRes.on('end', () => res.end());
+      },
+    );
+    up.on('error', () => res.socket?.destroy());
+    req.pipe(up);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    get transferred() {
+      return transferred;
+    },
+    requests,
+    cutAt: (offsets) => (cuts = [...offsets].sort((a, b) => a - b)),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

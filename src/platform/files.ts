@@ -11,12 +11,20 @@ export interface DirEntry {
   kind: EntryKind;
 }
 
-/** An open file being written from the start; nothing is visible to readers as complete until `close`. */
+/**
+ * An open file being written; nothing this sink wrote is sure to be kept until `close`
+ * (a browser file system keeps it aside until then, so a reload loses it).
+ */
 export interface FileSink {
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
-  /** Drops what was written; never throws. */
+  /** Drops what this sink wrote (a fresh file goes altogether, an appended one keeps its earlier bytes); never throws. */
   abort(): Promise<void>;
+}
+
+export interface WriteOptions {
+  /** Writes after the file's present content instead of replacing it; a missing file starts empty. */
+  append?: boolean;
 }
 
 export interface Files {
@@ -28,8 +36,8 @@ export interface Files {
   readBlob(path: string): Promise<Blob>;
   /** Writes a whole file, creating missing parent folders. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
-  /** Opens a file for streamed writing (replacing any content), creating missing parent folders. */
-  openWrite(path: string): Promise<FileSink>;
+  /** Opens a file for streamed writing (replacing any content unless appending), creating missing parent folders. */
+  openWrite(path: string, options?: WriteOptions): Promise<FileSink>;
   /** Creates the folder and any missing parents. */
   mkdirs(path: string): Promise<void>;
   /** Entries directly inside a folder; an empty list when it does not exist. */

@@ -1,5 +1,5 @@
 // Files held in memory, for tests of screens and services that read or write a few files.
-import type { DirEntry, EntryKind, FileSink, Files } from './files.ts';
+import type { DirEntry, EntryKind, FileSink, Files, WriteOptions } from './files.ts';
 import { normalize } from './paths.ts';
 
 export class MemoryFiles implements Files {
@@ -33,8 +33,9 @@ export class MemoryFiles implements Files {
     this.#put(path, data.slice());
   }
 
-  async openWrite(path: string): Promise<FileSink> {
-    const chunks: Uint8Array[] = [];
+  async openWrite(path: string, options: WriteOptions = {}): Promise<FileSink> {
+    const before = options.append ? this.#files.get(this.#path(path)) : undefined;
+    const chunks: Uint8Array[] = before ? [before] : [];
     let done = false;
     return {
       write: async (chunk) => {
@@ -48,7 +49,9 @@ export class MemoryFiles implements Files {
         this.#put(path, all);
       },
       abort: async () => {
+        if (done) return;
         done = true;
+        if (!options.append) await this.remove(path);
       },
     };
   }

@@ -1,7 +1,7 @@
 // Files on a real folder under Node, for tests and tools.
 import { promises as fs, createWriteStream } from 'node:fs';
 import * as nodePath from 'node:path';
-import type { DirEntry, EntryKind, FileSink, Files } from './files.ts';
+import type { DirEntry, EntryKind, FileSink, Files, WriteOptions } from './files.ts';
 import { normalize } from './paths.ts';
 
 export class NodeFiles implements Files {
@@ -46,10 +46,17 @@ export class NodeFiles implements Files {
     await fs.writeFile(real, data);
   }
 
-  async openWrite(path: string): Promise<FileSink> {
+  async openWrite(path: string, options: WriteOptions = {}): Promise<FileSink> {
     const real = this.real(path);
     await fs.mkdir(nodePath.dirname(real), { recursive: true });
-    const stream = createWriteStream(real);
+    const append = options.append === true;
+    const before = append
+      ? await fs.stat(real).then(
+          (st) => st.size,
+          () => 0,
+        )
+      : 0;
+    const stream = createWriteStream(real, { flags: append ? 'a' : 'w' });
     let failed: unknown = null;
     stream.on('error', (e) => (failed = e));
     await new Promise<void>((resolve, reject) => {
@@ -68,8 +75,10 @@ export class NodeFiles implements Files {
           stream.end((e?: Error | null) => (e ? reject(e) : resolve()));
         }),
       abort: async () => {
-        stream.destroy();
-        await fs.rm(real, { force: true }).catch(() => {});
+        if (stream.writableFinished) return;
+        if (!stream.closed) await new Promise<void>((resolve) => stream.once('close', () => resolve()).destroy());
+        if (append) await fs.truncate(real, before).catch(() => {});
+        else await fs.rm(real, { force: true }).catch(() => {});
       },
     };
   }

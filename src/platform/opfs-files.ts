@@ -1,5 +1,5 @@
 // Files on the Origin Private File System, from the main thread.
-import type { DirEntry, EntryKind, FileSink, Files } from './files.ts';
+import type { DirEntry, EntryKind, FileSink, Files, WriteOptions } from './files.ts';
 import { normalize } from './paths.ts';
 
 // Chromium has FileSystemFileHandle.move; the DOM typings do not list it yet.
@@ -89,15 +89,23 @@ export class OpfsFiles implements Files {
     }
   }
 
-  async openWrite(path: string): Promise<FileSink> {
+  async openWrite(path: string, options: WriteOptions = {}): Promise<FileSink> {
+    const append = options.append === true;
     const handle = await this.file(path, true);
-    const w = await handle.createWritable({ keepExistingData: false });
+    const w = await handle.createWritable({ keepExistingData: append });
+    if (append) await w.seek((await handle.getFile()).size);
+    let closed = false;
     return {
       write: (chunk) => w.write(chunk as Uint8Array<ArrayBuffer>),
-      close: () => w.close(),
+      close: async () => {
+        await w.close();
+        closed = true;
+      },
       abort: async () => {
+        if (closed) return;
+        // The writes wait in a side file until close: dropping it leaves the earlier content as it was.
         await w.abort().catch(() => {});
-        await this.remove(path).catch(() => {});
+        if (!append) await this.remove(path).catch(() => {});
       },
     };
   }

@@ -51,6 +51,36 @@ export interface CallOptions {
   signal?: AbortSignal;
 }
 
+/** Failures that another attempt may get past: no connection, a time-out, a transfer that broke. */
+export function isNetworkFailure(e: unknown): boolean {
+  return (
+    e instanceof ApiException &&
+    e.network &&
+    (e.code === 'offline' || e.code === 'timeout' || e.code === 'download_failed')
+  );
+}
+
+/** Where a download stopped: the bytes in the file and the pack's ETag then. */
+export interface ResumePoint {
+  from: number;
+  etag: string;
+}
+
+export interface SavedBytes {
+  /** Bytes safely in the file, from its start. */
+  bytes: number;
+  /** The pack's ETag, without which the bytes cannot be resumed from. */
+  etag: string | null;
+  /** The whole pack's size, when the service said. */
+  total: number | null;
+}
+
+export interface DownloadOptions extends CallOptions {
+  resume?: ResumePoint | null;
+  /** Makes the download resumable; called whenever more bytes are safely in the file. */
+  onSaved?: (saved: SavedBytes) => void;
+}
+
 export interface ApiSettings {
   baseUrl: string;
   appKey: string;
@@ -67,6 +97,8 @@ export interface ApiLimits {
   askStartMs: number;
   /** The whole simplify exchange. */
   simplifyMs: number;
+  /** Fewest new bytes of a resumable download between two saves of its file. */
+  checkpointBytes: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<ApiLimits> = {
@@ -75,6 +107,7 @@ export const DEFAULT_LIMITS: Readonly<ApiLimits> = {
   downloadGapMs: 60_000,
   askStartMs: 45_000,
   simplifyMs: 45_000,
+  checkpointBytes: 1 << 20,
 };
 
 const DEFAULT_BASE = 'http://localhost:8787';
@@ -188,37 +221,47 @@ export class Api {
     return list.filter(isObject).map((v) => CatalogBook.fromJson(v));
   }
 
+  /**
+   * Streams a pack into `path`. With `onSaved` the download can be resumed: the bytes written
+   * are made safe in the file now and then and whenever the transfer breaks, and reported; a
+   * later call with `resume` asks only for the rest (Range, with If-Range on the pack's ETag)
+   * and starts again from nothing when the service sends the whole pack instead.
+   */
   async download(
     address: string,
     path: string,
     onProgress: (received: number, total: number | null) => void,
-    options: CallOptions = {},
+    options: DownloadOptions = {},
   ): Promise<void> {
-    const deadline = new Deadline(options.signal);
-    const res = await guard(deadline, () => {
-      deadline.arm(this.#limits.downloadStartMs);
-      return this.#fetch(this.url(address), { headers: this.#headers(), signal: deadline.signal });
-    });
-    if (res.status !== 200) {
-      const refused = await refusedDownload(res, deadline, this.#limits.downloadGapMs);
-      const cancelled = deadline.cancelled;
-      deadline.dispose();
-      throw cancelled ? cancelledError() : refused;
-    }
-    const total = contentLength(res);
+    const resume = usableResume(options.resume);
+    const { res, deadline, from, total } = await this.#startDownload(address, resume, options.signal);
+    const etag = res.headers.get('ETag');
+    const onSaved = options.onSaved;
     const reader = res.body?.getReader() ?? null;
     const stop = () => {
       deadline.abort();
       void reader?.cancel().catch(() => {});
     };
-    let sink: FileSink;
-    try {
-      sink = await this.#files.openWrite(path);
-    } catch (e) {
-      stop();
-      throw storageFailure(e, total);
-    }
-    let received = 0;
+    const open = async (append: boolean) => {
+      try {
+        return await this.#files.openWrite(path, { append });
+      } catch (e) {
+        stop();
+        throw storageFailure(e, total);
+      }
+    };
+    let sink: FileSink = await open(from > 0);
+    let received = from;
+    let saved = from;
+    const save = async () => {
+      try {
+        await sink.close();
+      } catch (e) {
+        throw storageFailure(e, total);
+      }
+      saved = received;
+      onSaved?.({ bytes: saved, etag, total });
+    };
     try {
       while (reader) {
         deadline.arm(this.#limits.downloadGapMs);
@@ -239,23 +282,71 @@ export class Api {
         if (deadline.cancelled) throw cancelledError();
         received += chunk.value.byteLength;
         onProgress(received, total);
+        // Reopening copies the file aside in a browser, so the steps grow with what is saved.
+        if (onSaved && received - saved >= Math.max(this.#limits.checkpointBytes, saved / 4)) {
+          await save();
+          sink = await open(true);
+        }
       }
       // A decoded (compressed) body need not match the wire length, so only a plain one is checked.
       if (total !== null && received < total && !encoded(res)) {
         throw new ApiException('download_failed', `Transfer ended after ${received} of ${total} bytes`, true, null);
       }
-      try {
-        await sink.close();
-      } catch (e) {
-        throw storageFailure(e, total);
-      }
+      await save();
     } catch (e) {
       stop();
-      await sink.abort();
+      if (onSaved && isNetworkFailure(e)) {
+        // What arrived stays for the next attempt.
+        await save().catch(() => sink.abort());
+      } else {
+        await sink.abort();
+      }
       throw e;
     } finally {
       deadline.dispose();
     }
+  }
+
+  /** The response to a download, asking for the rest when resuming; a range the service cannot give starts again. */
+  async #startDownload(
+    address: string,
+    resume: ResumePoint | null,
+    signal: AbortSignal | undefined,
+  ): Promise<{ res: Response; deadline: Deadline; from: number; total: number | null }> {
+    const deadline = new Deadline(signal);
+    const headers = this.#headers();
+    if (resume) {
+      headers.set('Range', `bytes=${resume.from}-`);
+      headers.set('If-Range', resume.etag);
+    }
+    const res = await guard(deadline, () => {
+      deadline.arm(this.#limits.downloadStartMs);
+      // A cached whole answer must not stand in for the part asked for.
+      const init: RequestInit = { headers, signal: deadline.signal, ...(resume ? { cache: 'no-store' } : {}) };
+      return this.#fetch(this.url(address), init);
+    });
+    if (res.status === 200) return { res, deadline, from: 0, total: contentLength(res) };
+    if (resume && res.status === 206) {
+      const range = contentRange(res);
+      if (range !== null && range.start === resume.from) {
+        const length = contentLength(res);
+        return {
+          res,
+          deadline,
+          from: resume.from,
+          total: range.total ?? (length === null ? null : resume.from + length),
+        };
+      }
+    }
+    if (resume && (res.status === 206 || res.status === 416)) {
+      void res.body?.cancel().catch(() => {});
+      deadline.dispose();
+      return this.#startDownload(address, null, signal);
+    }
+    const refused = await refusedDownload(res, deadline, this.#limits.downloadGapMs);
+    const cancelled = deadline.cancelled;
+    deadline.dispose();
+    throw cancelled ? cancelledError() : refused;
   }
 
   async ask(q: AskQuery, options: CallOptions = {}): Promise<AskResult> {
@@ -494,6 +585,17 @@ function storageFailure(e: unknown, total: number | null): ApiException {
     return new ApiException('no_space', describe(e), false, null, total !== null ? { neededBytes: total } : {});
   }
   return new ApiException('download_failed', describe(e), true, null);
+}
+
+function usableResume(r: ResumePoint | null | undefined): ResumePoint | null {
+  return r && Number.isSafeInteger(r.from) && r.from > 0 && r.etag !== '' ? r : null;
+}
+
+/** "bytes start-end/total" of a 206 answer; the total is null when the service wrote "*". */
+function contentRange(res: Response): { start: number; total: number | null } | null {
+  const m = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(res.headers.get('Content-Range') ?? '');
+  if (!m) return null;
+  return { start: Number(m[1]), total: m[3] === '*' ? null : Number(m[3]) };
 }
 
 function contentLength(res: Response): number | null {
