@@ -1,37 +1,62 @@
 // The first screen: Tovi swoops in over the sky while the app starts, the name springs
-// up syllable by syllable, then the splash fades into the next screen. Everything that
-// moves follows one progress value and is set on the elements directly, so the title
+// up syllable by syllable, then the splash fades out and the next screen fades in. Everything
+// that moves follows one progress value and is set on the elements directly, so the title
 // animation never redraws React.
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { clamp01, easeOutBack, elasticOut, segment } from '../../lib/curves.ts';
 import { useServices } from '../../state/app-services.tsx';
-import { baloo, INK, mixColour, withAlpha } from '../../theme.ts';
+import { baloo, INK, withAlpha } from '../../theme.ts';
 import { StrokeText } from '../../kit/chunky.tsx';
 import { fade, useEntry, useNav } from '../../nav/navigator.tsx';
+import type { Bezier } from '../../nav/nav-stack.ts';
 import { Sparkles, World, worldScenes, type WorldHandle } from '../../scenes/scenes.tsx';
+import { SKY_TOP } from '../../scenes/scene-geometry.ts';
 import { Tovi } from '../../tovi/tovi.tsx';
-import { SplashController } from './splash-logic.ts';
+import {
+  FADE_IN_MS,
+  fadeOutOpacity,
+  firstProgress,
+  GAP_ABOVE_TAGLINE,
+  GAP_ABOVE_TITLE,
+  SplashController,
+  splashLayout,
+  splashPose,
+  TAGLINE,
+  TAGLINE_PAD_X,
+  TAGLINE_PAD_Y,
+  TAGLINE_PT,
+  TAGLINE_RADIUS,
+  TITLE,
+  TITLE_GAP,
+  TITLE_PT,
+  TITLE_STROKE,
+  type SplashPose,
+} from './splash-logic.ts';
 
-const SCREEN = '#2a9bff';
-const SKY_END = '#7dd3ff';
-/** The app's name as syllable tiles; the title is Marathi whatever the app language. */
-const TITLE = ['झा', 'र्वो'];
-const TAGLINE = 'वाचूया, ऐकूया, खेळूया!';
-const HAND_OVER_MS = 520;
+/** The screen colour under the sky: the sky's own top colour. */
+const SCREEN = SKY_TOP;
+/** CSS's ease-out, for the next screen's fade-in. */
+const EASE_OUT: Bezier = [0, 0, 0.58, 1];
 
 /** Redraws on the controller's notifications once it exists. */
 function useWatchMaybe(c: SplashController | null): void {
   const subscribe = useCallback((onChange: () => void) => (c ? c.addListener(onChange) : () => {}), [c]);
   useSyncExternalStore(subscribe, () => c?.version ?? -1);
 }
+
+const toviTransform = ({ tovi: t }: SplashPose) =>
+  `translate(${t.dx}px, ${t.dy}px) rotate(${t.turn}rad) scale(${t.scale})`;
+const tileTransform = (scale: number) => `scale(${scale})`;
+const taglineTransform = ({ tagline }: SplashPose) => `translateY(${tagline.dy}px)`;
 
 export interface SplashScreenProps {
   ready: Promise<unknown>;
@@ -41,13 +66,15 @@ export interface SplashScreenProps {
 
 export function SplashScreen({ ready, next }: SplashScreenProps) {
   const nav = useNav();
-  const { motion, sfx, clock } = useServices();
+  const { motion, sfx, clock, frames } = useServices();
   const entry = useEntry();
   const entryRef = useRef(entry);
   entryRef.current = entry;
-  const [size, setSize] = useState(() => ({ w: window.innerWidth, h: window.innerHeight }));
   const handOverTo = useRef(next);
   handOverTo.current = next;
+  // The first picture is drawn from this before the controller exists, so the first frame is
+  // the start of the animation and never a flash of its end.
+  const [v0] = useState(() => firstProgress(motion.reduced));
   // Made in an effect, not during render: a development double mount must dispose one
   // controller and start a fresh one, not reuse a disposed one.
   const [controller, setController] = useState<SplashController | null>(null);
@@ -57,23 +84,24 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
       reducedMotion: () => motion.reduced,
       playOpen: () => sfx.play('open'),
       frame: (cb) => {
-        const id = requestAnimationFrame(cb);
-        return () => cancelAnimationFrame(id);
+        const id = frames.requestFrame(cb);
+        return () => frames.cancelFrame(id);
       },
       now: () => clock.now(),
       isShown: () => entryRef.current.shown,
-      handOver: () => nav.replace(handOverTo.current(), { transition: fade(HAND_OVER_MS), label: 'next' }),
+      handOver: () => nav.replace(handOverTo.current(), { transition: fade(FADE_IN_MS, EASE_OUT), label: 'next' }),
     });
     setController(c);
     // After the first frame, as the title animation must not start before it is seen.
-    const id = requestAnimationFrame(() => void c.run());
+    const id = frames.requestFrame(() => void c.run());
     return () => {
-      cancelAnimationFrame(id);
+      frames.cancelFrame(id);
       c.dispose();
     };
-  }, [ready, nav, motion, sfx, clock]);
+  }, [ready, nav, motion, sfx, clock, frames]);
   useWatchMaybe(controller);
 
+  const root = useRef<HTMLDivElement>(null);
   const world = useRef<WorldHandle>(null);
   const sparkles = useRef<HTMLDivElement>(null);
   const halo = useRef<HTMLDivElement>(null);
@@ -81,51 +109,55 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
   const tiles = useRef<(HTMLDivElement | null)[]>([]);
   const tagline = useRef<HTMLDivElement>(null);
 
+  const [size, setSize] = useState(() => ({ w: window.innerWidth, h: window.innerHeight }));
   useEffect(() => {
-    const onResize = () => setSize({ w: window.innerWidth, h: window.innerHeight });
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
+    const el = root.current;
+    if (!el) return;
+    return frames.observeSize(el, (w, h) => setSize((old) => (old.w === w && old.h === h ? old : { w, h })));
+  }, [frames]);
+  const layout = useMemo(() => splashLayout(size.w, size.h), [size]);
+  const { s, k } = layout;
+  const first = splashPose(v0, layout);
 
-  const { w: W, h: H } = size;
-  const s = 0.46 * W;
-
-  useEffect(() => {
+  // Before the browser paints, so a resize never shows the first picture's places for a frame.
+  useLayoutEffect(() => {
     if (!controller) return;
     const paint = (v: number) => {
-      const rise = segment(v, 0, 0.3);
-      world.current?.setRise(rise);
-      world.current?.setSkyBottom(mixColour(SCREEN, SKY_END, rise));
-      if (sparkles.current) sparkles.current.style.opacity = String(segment(v, 0.4, 0.7));
-      if (halo.current) halo.current.style.transform = `scale(${segment(v, 0.28, 0.5, easeOutBack)})`;
-      if (tovi.current) {
-        const p = segment(v, 0.06, 0.36, easeOutBack);
-        const q = 1 - p;
-        tovi.current.style.transform = `translate(${-0.85 * W * q}px, ${-0.34 * H * q * q}px) rotate(${-0.5 * q}rad) scale(${0.45 + 0.55 * p})`;
-      }
+      const pose = splashPose(v, layout);
+      world.current?.setRise(pose.rise);
+      world.current?.setSkyBottom(pose.skyBottom);
+      if (sparkles.current) sparkles.current.style.opacity = String(pose.sparkles);
+      if (halo.current) halo.current.style.transform = tileTransform(pose.halo);
+      if (tovi.current) tovi.current.style.transform = toviTransform(pose);
       tiles.current.forEach((el, i) => {
-        if (el) el.style.transform = `scale(${elasticOut(clamp01((v - 0.42 - 0.045 * i) / 0.2))})`;
+        if (el) el.style.transform = tileTransform(pose.tiles[i] ?? 1);
       });
       if (tagline.current) {
-        const t = segment(v, 0.74, 0.9);
-        tagline.current.style.opacity = String(t);
-        tagline.current.style.transform = `translateY(${12 * (1 - t)}px)`;
+        tagline.current.style.opacity = String(pose.tagline.opacity);
+        tagline.current.style.transform = taglineTransform(pose);
       }
     };
-    return controller.onFrame(paint);
-  }, [controller, W, H]);
+    const stopFrames = controller.onFrame(paint);
+    const stopFade = controller.onFade((out) => {
+      if (root.current) root.current.style.opacity = String(fadeOutOpacity(out));
+    });
+    return () => {
+      stopFrames();
+      stopFade();
+    };
+  }, [controller, layout]);
 
   const fill: CSSProperties = { position: 'absolute', inset: 0 };
   return (
-    <div style={{ ...fill, background: SCREEN, overflow: 'hidden' }} aria-label="झार्वो" role="img">
-      <World ref={world} {...worldScenes.splash} rise={undefined} skyBottom={undefined} style={fill} />
-      <div ref={sparkles} style={{ ...fill, opacity: 0, pointerEvents: 'none' }}>
+    <div ref={root} style={{ ...fill, background: SCREEN, overflow: 'hidden' }} aria-label="झार्वो" role="img">
+      <World ref={world} {...worldScenes.splash} rise={first.rise} skyBottom={first.skyBottom} style={fill} />
+      <div ref={sparkles} style={{ ...fill, opacity: first.sparkles, pointerEvents: 'none' }}>
         <Sparkles count={9} color="#ffffff" />
       </div>
       <div style={{ ...fill, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {/* Alignment (0, -0.2): the free space splits 40 : 60 above and below. */}
         <div style={{ flex: 2 }} />
-        <div style={{ position: 'relative', width: 1.5 * s, height: 1.3 * s }}>
+        <div data-part="mascot" style={{ position: 'relative', flex: 'none', width: 1.5 * s, height: 1.3 * s }}>
           <div
             ref={halo}
             style={{
@@ -137,7 +169,7 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
               borderRadius: '50%',
               background: withAlpha('#ffffff', 0.24),
               boxShadow: `inset 0 0 0 5px ${withAlpha('#ffffff', 0.5)}`,
-              transform: 'scale(0)',
+              transform: tileTransform(first.halo),
               willChange: 'transform',
             }}
           />
@@ -148,37 +180,47 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
               left: (1.5 * s - s) / 2,
               top: (1.3 * s - 1.1 * s) / 2,
               willChange: 'transform',
-              transform: `translate(${-0.85 * W}px, ${-0.34 * H}px) rotate(-0.5rad) scale(0.45)`,
+              transform: toviTransform(first),
             }}
           >
-            <Tovi size={s} perch mood={controller?.toviHappy === false ? 'idle' : 'happy'} />
+            <Tovi size={s} perch mood={(controller?.toviHappy ?? v0 < 1) ? 'happy' : 'idle'} />
           </div>
         </div>
-        <div style={{ height: 10 }} />
-        <div style={{ display: 'flex', alignItems: 'center' }}>
+        <div style={{ height: GAP_ABOVE_TITLE * k, flex: 'none' }} />
+        <div data-part="title" style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
           {TITLE.map((part, i) =>
             part === ' ' ? (
-              <div key={i} style={{ width: 12 }} />
+              <div key={i} style={{ width: TITLE_GAP * k }} />
             ) : (
               <div
                 key={i}
                 ref={(el) => void (tiles.current[i] = el)}
-                style={{ transform: 'scale(0)', willChange: 'transform' }}
+                style={{ transform: tileTransform(first.tiles[i] ?? 1), willChange: 'transform' }}
               >
-                <StrokeText text={part} size={54} fill="#ffffff" stroke={INK} strokeWidth={9} />
+                <StrokeText
+                  text={part}
+                  size={TITLE_PT * k}
+                  fill="#ffffff"
+                  stroke={INK}
+                  strokeWidth={TITLE_STROKE * k}
+                />
               </div>
             ),
           )}
         </div>
-        <div style={{ height: 6 }} />
+        <div style={{ height: GAP_ABOVE_TAGLINE * k, flex: 'none' }} />
         <div
           ref={tagline}
+          data-part="tagline"
           style={{
-            ...baloo(20, { color: '#ffffff', weight: 700 }),
+            ...baloo(TAGLINE_PT * k, { color: '#ffffff', weight: 700 }),
+            flex: 'none',
+            whiteSpace: 'nowrap',
             background: withAlpha(INK, 0.22),
-            borderRadius: 30,
-            padding: '6px 18px',
-            opacity: 0,
+            borderRadius: TAGLINE_RADIUS * k,
+            padding: `${TAGLINE_PAD_Y * k}px ${TAGLINE_PAD_X * k}px`,
+            opacity: first.tagline.opacity,
+            transform: taglineTransform(first),
           }}
         >
           {TAGLINE}
