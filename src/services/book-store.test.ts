@@ -493,3 +493,52 @@ describe('cancelling an install', () => {
     expect(await booksFolder()).toEqual([]);
   });
 });
+
+describe('temporary archives kept for resuming', () => {
+  /** Writes half of the pack, reports it saved, then fails as `error`. */
+  function halfThen(error: ApiException) {
+    return {
+      download: async (
+        _address: string,
+        file: string,
+        _onProgress: unknown,
+        options: { onSaved?: (s: { bytes: number; etag: string | null; total: number | null }) => void } = {},
+      ) => {
+        await files.writeBytes(file, strToU8('half'));
+        options.onSaved?.({ bytes: 4, etag: '"e"', total: 8 });
+        throw error;
+      },
+    };
+  }
+  const broken = new ApiException('download_failed', 'socket hang up', true, null);
+
+  it.each([
+    ['a broken transfer of a resumable install', broken, true, 4],
+    ['a broken transfer of a plain install', broken, false, null],
+    ['a refused download', new ApiException('download_failed', 'HTTP 404', false, 404), true, null],
+    ['a full phone', new ApiException('no_space', 'full', false, null), true, null],
+  ])('after %s the archive stays only for a resumable broken transfer', async (_what, error, resumable, left) => {
+    const store = new BookStore(files, new NodeUnzipper(files), { keepArchives: true });
+    await failure(store.install(entry('a/b'), halfThen(error), () => {}, resumable ? { onSaved: () => {} } : {}));
+    expect(await store.archiveSize('a/b')).toBe(left);
+  });
+
+  it('survive a restart only when kept, and go with the book or on request', async () => {
+    await installOk(new BookStore(files, new NodeUnzipper(files)), 'b', 1);
+    for (const keepArchives of [false, true]) {
+      await files.writeBytes('books/.b.zip', strToU8('partial'));
+      await files.writeBytes('books/.b.staging/x', strToU8('x'));
+      const store = new BookStore(files, new NodeUnzipper(files), { keepArchives });
+      expect((await store.installed()).map((b) => b.id)).toEqual(['b']);
+      expect(await booksFolder()).toEqual(keepArchives ? ['.b.zip', 'b'] : ['b']);
+      if (keepArchives) {
+        expect([await store.archives(), await store.archiveSize('b')]).toEqual([['b'], 7]);
+        await store.delete('b');
+        expect(await booksFolder()).toEqual([]);
+        await files.writeBytes('books/.c.zip', strToU8('partial'));
+        await store.discardArchive('c');
+        expect(await store.archives()).toEqual([]);
+      }
+    }
+  });
+});

@@ -6,7 +6,7 @@ import { isQuotaError, type Files } from '../platform/files.ts';
 import { log } from '../platform/log.ts';
 import { isInside, normalize } from '../platform/paths.ts';
 import { UnzipError, type Unzipper } from '../platform/unzip.ts';
-import { ApiException, cancelledError, type Api } from './api.ts';
+import { ApiException, cancelledError, isNetworkFailure, type Api, type ResumePoint, type SavedBytes } from './api.ts';
 
 export const BOOKS_DIR = 'books';
 const BOOK_JSON = 'book.json';
@@ -22,6 +22,23 @@ export interface InstallOptions {
    * temporary entries removed, and the old version stays. Once the swap has begun it is finished.
    */
   signal?: AbortSignal;
+  /** Continues the temporary archive kept by an earlier attempt. */
+  resume?: ResumePoint | null;
+  /**
+   * Makes the download resumable: called whenever more of the archive is safely written; a
+   * network failure then keeps the temporary archive for the next attempt.
+   */
+  onSaved?: (saved: SavedBytes) => void;
+  /** Every progress report in bytes, as the service client gives it. */
+  onBytes?: (received: number, total: number | null) => void;
+}
+
+export interface BookStoreOptions {
+  /**
+   * Temporary archives survive the start-up clean-up, for downloads to resume from; their
+   * owner removes those it no longer wants (`discardArchive`).
+   */
+  keepArchives?: boolean;
 }
 
 /** Marker written before the old version is touched; its content says how far the swap got. */
@@ -32,10 +49,15 @@ export class BookStore {
   private readonly cache = new Map<string, BookPack>();
   private recovered: Promise<void> | null = null;
 
+  private readonly keepArchives: boolean;
+
   constructor(
     private readonly files: Files,
     private readonly unzipper: Unzipper,
-  ) {}
+    options: BookStoreOptions = {},
+  ) {
+    this.keepArchives = options.keepArchives === true;
+  }
 
   /** Folder of a book (not created here). */
   async dirFor(id: string): Promise<string> {
@@ -66,7 +88,7 @@ export class BookStore {
     onProgress: (fraction: number) => void,
     options: InstallOptions = {},
   ): Promise<BookPack> {
-    const { signal } = options;
+    const { signal, onSaved, onBytes } = options;
     const goOn = () => {
       if (signal?.aborted) throw cancelledError();
     };
@@ -76,6 +98,7 @@ export class BookStore {
     if (safe === '') throw new ApiException('bad_pack', 'the catalog entry has no id', false, null);
     const t = tempNames(safe);
     let swapStarted = false;
+    let keepArchive = false;
     try {
       goOn();
       await this.files.mkdirs(BOOKS_DIR);
@@ -85,13 +108,15 @@ export class BookStore {
           book.packUrl,
           t.archive,
           (received, total) => {
+            onBytes?.(received, total);
             lengthKnown ||= total !== null;
             const whole = total ?? (book.packBytes >= 1 ? book.packBytes : 0);
             if (whole > 0) onProgress(Math.min(1, Math.max(0, received / whole)));
           },
-          { signal },
+          { signal, ...(options.resume ? { resume: options.resume } : {}), ...(onSaved ? { onSaved } : {}) },
         )
         .catch((e: unknown) => {
+          keepArchive = onSaved !== undefined && isNetworkFailure(e);
           throw withNeededBytes(e, book.packBytes);
         });
       goOn();
@@ -130,8 +155,30 @@ export class BookStore {
       }
       throw e;
     } finally {
-      await this.cleanUp(safe);
+      await this.cleanUp(safe, keepArchive);
     }
+  }
+
+  /** Size of the temporary archive a download left for the book, or null when there is none. */
+  async archiveSize(id: string): Promise<number | null> {
+    await this.ready();
+    const t = tempNames(safeName(id));
+    if ((await this.files.kind(t.archive)) !== 'file') return null;
+    return this.files.size(t.archive);
+  }
+
+  /** The ids (as safe names) of the temporary archives kept for resuming. */
+  async archives(): Promise<string[]> {
+    await this.ready();
+    return (await this.files.list(BOOKS_DIR))
+      .filter((e) => e.kind === 'file' && /^\..+\.zip$/.test(e.name))
+      .map((e) => e.name.slice(1, -'.zip'.length));
+  }
+
+  async discardArchive(id: string): Promise<void> {
+    await this.ready();
+    const safe = safeName(id);
+    if (safe !== '') await this.files.remove(tempNames(safe).archive);
   }
 
   async delete(id: string): Promise<void> {
@@ -140,6 +187,8 @@ export class BookStore {
     this.cache.delete(safe);
     if (safe === '') return;
     await this.files.remove(`${BOOKS_DIR}/${safe}`);
+    // A half-downloaded new version goes with the book.
+    await this.files.remove(tempNames(safe).archive);
   }
 
   async sizeOf(id: string): Promise<number> {
@@ -191,7 +240,8 @@ export class BookStore {
       await this.finishSwapFromMarker(safe).catch((e: unknown) => log(`books: finishing ${safe}: ${e}`));
     }
     for (const e of await this.files.list(BOOKS_DIR)) {
-      if (e.name.startsWith('.')) await this.files.remove(`${BOOKS_DIR}/${e.name}`);
+      const archive = e.kind === 'file' && e.name.endsWith('.zip');
+      if (e.name.startsWith('.') && !(archive && this.keepArchives)) await this.files.remove(`${BOOKS_DIR}/${e.name}`);
     }
   }
 
@@ -223,11 +273,11 @@ export class BookStore {
     await this.files.remove(t.swap);
   }
 
-  private async cleanUp(safe: string): Promise<void> {
+  private async cleanUp(safe: string, keepArchive: boolean): Promise<void> {
     const t = tempNames(safe);
     // A swap marker that is still there means the swap needs finishing at the next start.
     const swapLeft = (await this.files.kind(t.swap).catch(() => null)) === 'file';
-    await this.files.remove(t.archive).catch(() => {});
+    if (!keepArchive) await this.files.remove(t.archive).catch(() => {});
     if (!swapLeft) await this.files.remove(t.staging).catch(() => {});
   }
 
