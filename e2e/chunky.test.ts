@@ -17,9 +17,12 @@ async function finger(page: Page) {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   let at = { x: 0, y: 0 };
   return {
-    async down(target: Locator) {
+    /** Down on the middle of `target`, or `offset` from its top left corner. */
+    async down(target: Locator, offset?: { x: number; y: number }) {
       const box = (await target.boundingBox())!;
-      at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      at = offset
+        ? { x: box.x + offset.x, y: box.y + offset.y }
+        : { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
     },
     async moveBy(dx: number, dy: number) {
@@ -98,6 +101,83 @@ test.describe('Chunky', () => {
         expect(await events(page)).toEqual(['haptic', 'sfx tap', 'tap play']);
       });
     }
+  });
+});
+
+test.describe('a control on a control', () => {
+  const pairs: [string, string, string, string, string][] = [
+    // fixture, outer, inner, outer's tap, inner's tap
+    ['an answer card and its speaker badge', 'Apple', 'Say apple', 'tap card', 'tap badge'],
+    ['a lesson strip and its start button', 'Lesson one', 'Start lesson', 'tap strip', 'tap start'],
+  ];
+  for (const [what, outerName, innerName, outerTap, innerTap] of pairs) {
+    test(`${what}: each takes only its own touches and keys`, async ({ page }) => {
+      await open(page);
+      const outer = page.getByRole('button', { name: outerName, exact: true });
+      const inner = page.getByRole('button', { name: innerName });
+      const f = await finger(page);
+
+      // The badge is held: it alone looks pressed, and its lift sounds and taps it alone.
+      await f.down(inner);
+      await expect(inner).toHaveAttribute('data-pressed', 'true');
+      await expect(outer).toHaveAttribute('data-pressed', 'false');
+      await f.up();
+      await expect.poll(() => events(page)).toEqual(['haptic', 'sfx tap', innerTap]);
+
+      await page.evaluate(() => window.zvControls.events.splice(0));
+      await f.down(outer, { x: 12, y: 12 });
+      await expect(inner).toHaveAttribute('data-pressed', 'false');
+      await f.up();
+      await expect.poll(() => events(page)).toEqual(['haptic', 'sfx page', outerTap]);
+
+      await page.evaluate(() => window.zvControls.events.splice(0));
+      await inner.press('Enter');
+      expect(await events(page)).toEqual(['haptic', 'sfx tap', innerTap]);
+    });
+  }
+
+  test('screen readers find two buttons side by side, never one inside the other', async ({ page }) => {
+    await open(page);
+    const overlays = page.getByTestId('overlays');
+    await expect(overlays.getByRole('button')).toHaveCount(4);
+    await expect(overlays.locator('[role="button"] [role="button"]')).toHaveCount(0);
+  });
+
+  test('a press put inside another one by mistake still takes its touch alone', async ({ page }) => {
+    await open(page);
+    const inner = page.getByRole('button', { name: 'Inner', exact: true });
+    const f = await finger(page);
+    await f.down(inner);
+    await expect(page.getByTestId('nested').locator('[data-pressed="true"]')).toHaveCount(1);
+    await f.up();
+    await expect.poll(() => events(page)).toEqual(['haptic', 'sfx tap', 'tap inner']);
+    await inner.press('Enter');
+    expect(await events(page)).toEqual(['haptic', 'sfx tap', 'tap inner', 'haptic', 'sfx tap', 'tap inner']);
+  });
+});
+
+test.describe('touch targets', () => {
+  test('every control takes touches over at least 48 × 48, however small it is drawn', async ({ page }) => {
+    await open(page);
+    const targets = await page.evaluate(() =>
+      // Leaving out the press put inside another by mistake, whose middle is the inner one.
+      [...document.querySelectorAll<HTMLElement>('[data-press]:not([data-testid="nested"] *)')].map((el) => {
+        const r = el.getBoundingClientRect();
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        // 23 from the middle each way: a 46 wide square, inside any 48 wide target.
+        const reach = [
+          [cx - 23, cy],
+          [cx + 23, cy],
+          [cx, cy - 23],
+          [cx, cy + 23],
+        ].every(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-press]') === el);
+        return { name: el.getAttribute('aria-label'), drawn: `${Math.round(r.width)}×${Math.round(r.height)}`, reach };
+      }),
+    );
+    // The small ones are there to be measured.
+    expect(targets.map((t) => t.name)).toEqual(expect.arrayContaining(['Small icon', 'Stars', 'Dot']));
+    expect(targets.filter((t) => !t.reach)).toEqual([]);
   });
 });
 
@@ -233,10 +313,11 @@ test.describe('book art', () => {
 
   test('a progress bar slides to its value with a stub for any progress', async ({ page }) => {
     await open(page);
-    const bar = page.getByRole('progressbar');
+    const bar = page.getByRole('progressbar', { name: 'Reading' });
     const fill = bar.locator('[data-bar-fill]');
     const share = async () => (await fill.boundingBox())!.width / (await bar.boundingBox())!.width;
     await expect.poll(share).toBeCloseTo(0.5, 2);
+    await expect(bar).toHaveAttribute('aria-valuenow', '50');
     await page.evaluate(() => window.zvControls.setBar(0.01));
     await expect.poll(share).toBeCloseTo(0.06, 2);
     await page.evaluate(() => window.zvControls.setBar(1.5));

@@ -120,3 +120,53 @@ test('with reduced motion all stars are there at once, silently, and two reveals
   expect(await starSounds(page)).toBe(0);
   expect((await played(page)).filter((s) => s === 'done')).toHaveLength(2);
 });
+
+test('the touch that closes a reveal presses nothing it uncovers, and an unseen "Yay" takes no touch', async ({
+  page,
+}) => {
+  await open(page, 'stars=1&stickers=1&lang=en');
+  const cdp = await page.context().newCDPSession(page);
+  const touch = async (p: { x: number; y: number }) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [p] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  const reveal = page.locator('[data-sticker-reveal="mango"]');
+  const yay = page.getByRole('button', { name: 'Yay!' });
+
+  // The reveal has only begun to drop in: its button is not there to see yet.
+  await page.clock.runFor(1300);
+  await expect(reveal).toBeVisible();
+  const box = (await yay.boundingBox())!;
+  await touch({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  await page.waitForTimeout(200);
+  await expect(reveal).toBeVisible();
+
+  // What lies under the touch when its click comes: seen first, before anything can take the click.
+  await page.evaluate(() => {
+    window.addEventListener(
+      'click',
+      (e) => {
+        const under = document.elementFromPoint(e.clientX, e.clientY)?.closest('[data-press]');
+        (window as unknown as { underClick: string }).underClick = under?.getAttribute('aria-label') ?? '';
+      },
+      true,
+    );
+  });
+  await page.clock.runFor(1100);
+  await expect(page.locator('[data-yay="touchable"]')).toHaveCount(1);
+  await touch({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  await page.clock.runFor(400);
+  await expect(reveal).toHaveCount(0);
+  await expect(page.locator('[data-result-buttons]')).toBeVisible();
+  // The click came down on a result button just uncovered, and pressed nothing.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { underClick?: string }).underClick))
+    .toMatch(/^(Done|Play again)$/);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => window.zvResult.tapped)).toEqual([]);
+
+  // The next touch is a touch of its own.
+  const done = (await page.getByRole('button', { name: 'Done' }).boundingBox())!;
+  await touch({ x: done.x + done.width / 2, y: done.y + done.height / 2 });
+  await expect.poll(() => page.evaluate(() => window.zvResult.tapped)).toEqual(['done']);
+});

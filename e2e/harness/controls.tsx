@@ -9,7 +9,7 @@ import { CoverLoader, keyedPictureFetcher } from '../../src/services/cover-loade
 import { Sfx } from '../../src/services/sfx.ts';
 import { Tone } from '../../src/theme.ts';
 import { BookArtProvider, BookCover, PackImage, type BookArtServices } from '../../src/kit/book-art.tsx';
-import { Chunky, ChunkyBar, StarRow } from '../../src/kit/chunky.tsx';
+import { Chunky, ChunkyBar, ChunkyIcon, StarRow, StatPill } from '../../src/kit/chunky.tsx';
 import { Emo } from '../../src/kit/emo.tsx';
 import { ControlsGallery } from '../../src/dev/gallery/controls-gallery.tsx';
 import { Bob, PopIn, Pressable } from '../../src/kit/motion-bits.tsx';
@@ -134,7 +134,87 @@ function Fixtures() {
           <div style={{ padding: 14, background: '#fff', borderRadius: 16 }}>Hold</div>
         </Pressable>
       </div>
-      <ChunkyBar value={bar} tone={Tone.green} height={16} />
+      <ChunkyBar value={bar} label="Reading" tone={Tone.green} height={16} />
+      <div data-testid="overlays" style={{ display: 'flex', gap: 14, alignItems: 'flex-start' }}>
+        {/* An answer card with its speaker badge, as the quiz has them. */}
+        <Pressable
+          sound="page"
+          pressedScale={0.96}
+          semanticLabel="Apple"
+          onTap={() => events.push('tap card')}
+          overlay={
+            <div style={{ position: 'absolute', right: 8, bottom: 8 }}>
+              <Pressable
+                sound="tap"
+                pressedScale={0.93}
+                semanticLabel="Say apple"
+                onTap={() => events.push('tap badge')}
+              >
+                <div data-testid="badge" style={{ width: 52, height: 52, borderRadius: 26, background: '#ffc533' }} />
+              </Pressable>
+            </div>
+          }
+          style={{ width: 170 }}
+        >
+          <div data-testid="card" style={{ height: 130, background: '#fff', borderRadius: 28 }}>
+            Apple
+          </div>
+        </Pressable>
+        {/* A lesson strip with its play button on the face. */}
+        <Chunky
+          tone={Tone.blue}
+          height={64}
+          padding="0 70px 0 14px"
+          sound="page"
+          semanticLabel="Lesson one"
+          onTap={() => events.push('tap strip')}
+          overlay={
+            <div style={{ position: 'absolute', right: 6, top: 6 }}>
+              <ChunkyIcon
+                icon="play"
+                label="Start lesson"
+                size={52}
+                sound="tap"
+                onTap={() => events.push('tap start')}
+              />
+            </div>
+          }
+          style={{ flex: 1 }}
+        >
+          Lesson
+        </Chunky>
+      </div>
+      <div data-testid="nested" style={{ display: 'flex' }}>
+        {/* Put inside by mistake: the innermost still takes the touch alone. */}
+        <Chunky
+          tone={Tone.pink}
+          height={64}
+          padding="0 14px"
+          sound="page"
+          semanticLabel="Outer"
+          onTap={() => events.push('tap outer')}
+        >
+          <ChunkyIcon icon="play" label="Inner" size={48} sound="tap" onTap={() => events.push('tap inner')} />
+        </Chunky>
+      </div>
+      <div data-testid="small" style={{ display: 'flex', gap: 32, alignItems: 'center', padding: '12px 0' }}>
+        <ChunkyIcon icon="close" label="Small icon" size={36} onTap={() => events.push('tap small icon')} />
+        <StatPill emoji="star" text="12" semanticLabel="Stars" onTap={() => events.push('tap pill')} />
+        <Chunky
+          tone={Tone.purple}
+          height={28}
+          depth={3}
+          radius={10}
+          padding="0 8px"
+          semanticLabel="Tiny"
+          onTap={() => events.push('tap tiny')}
+        >
+          +
+        </Chunky>
+        <Pressable semanticLabel="Dot" onTap={() => events.push('tap dot')}>
+          <div style={{ width: 20, height: 20, borderRadius: 10, background: '#ff4d79' }} />
+        </Pressable>
+      </div>
       <div style={{ display: 'flex', gap: 10, alignItems: 'flex-end' }}>
         <span data-testid="emo-10">
           <Emo name="apple" size={10} />

@@ -1,15 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { elasticOut } from '../lib/curves.ts';
 import { mixColour, Tone } from '../theme.ts';
-import {
-  LONG_PRESS_MS,
-  PressGesture,
-  TOUCH_SLOP,
-  barFill,
-  faceBackground,
-  linearEasing,
-  sinkOffset,
-} from './chunky-geometry.ts';
+import { barFill, faceBackground, linearEasing, sinkOffset } from './chunky-geometry.ts';
 
 describe('barFill', () => {
   it.each([
@@ -60,79 +52,5 @@ describe('easing', () => {
 
   it('writes a curve as a CSS linear() with every sample', () => {
     expect(linearEasing((t) => t * t, 4)).toBe('linear(0, 0.0625, 0.25, 0.5625, 1)');
-  });
-});
-
-describe('PressGesture', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  function gesture(longPress = false) {
-    const log: string[] = [];
-    const g = new PressGesture({
-      onPressed: (p) => log.push(p ? 'down' : 'up'),
-      onTap: () => log.push('tap'),
-      onLongPress: longPress ? () => log.push('long') : undefined,
-    });
-    return { g, log };
-  }
-
-  it('taps on release after showing the press', () => {
-    const { g, log } = gesture();
-    g.down(1, 100, 100);
-    expect(g.pressed).toBe(true);
-    g.move(1, 100 + TOUCH_SLOP - 1, 100);
-    g.up(1);
-    expect(log).toEqual(['down', 'up', 'tap']);
-  });
-
-  it.each([
-    ['the finger slides away', (g: PressGesture) => (g.move(1, 100, 100 + TOUCH_SLOP + 1), g.up(1))],
-    ['the browser takes the touch for scrolling', (g: PressGesture) => (g.cancel(1), g.up(1))],
-  ])('does not tap when %s', (_, act) => {
-    const { g, log } = gesture();
-    g.down(1, 100, 100);
-    act(g);
-    expect(log).toEqual(['down', 'up']);
-    expect(g.pressed).toBe(false);
-  });
-
-  it('follows the first finger only', () => {
-    const { g, log } = gesture();
-    g.down(1, 0, 0);
-    g.down(2, 50, 50);
-    g.up(2);
-    expect(log).toEqual(['down']);
-    g.up(1);
-    expect(log).toEqual(['down', 'up', 'tap']);
-  });
-
-  it('turns a held finger into a long press instead of a tap', () => {
-    const { g, log } = gesture(true);
-    g.down(1, 0, 0);
-    vi.advanceTimersByTime(LONG_PRESS_MS - 1);
-    expect(log).toEqual(['down']);
-    vi.advanceTimersByTime(1);
-    g.up(1);
-    expect(log).toEqual(['down', 'up', 'long']);
-  });
-
-  it('taps, with no long press later, when released in time', () => {
-    const { g, log } = gesture(true);
-    g.down(1, 0, 0);
-    vi.advanceTimersByTime(LONG_PRESS_MS / 2);
-    g.up(1);
-    vi.advanceTimersByTime(LONG_PRESS_MS);
-    expect(log).toEqual(['down', 'up', 'tap']);
-  });
-
-  it('reports nothing once disposed, not even a long press already under way', () => {
-    const { g, log } = gesture(true);
-    g.down(1, 0, 0);
-    g.dispose();
-    vi.advanceTimersByTime(LONG_PRESS_MS);
-    g.up(1);
-    g.down(2, 0, 0);
-    expect(log).toEqual(['down']);
   });
 });

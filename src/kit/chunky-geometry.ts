@@ -1,5 +1,5 @@
-// The numbers behind the chunky controls (fills, sinks, gloss, star heights), the easing
-// curves their motions use, and the press gesture they share; no DOM, so it runs under tests.
+// The numbers behind the chunky controls (fills, sinks, gloss, star heights) and the easing
+// curves their motions use; no DOM, so it runs under tests.
 import { elasticOut } from '../lib/curves.ts';
 import { mixColour, rgbOf, type Colour } from '../logic/colour.ts';
 import type { Tone } from '../theme.ts';
@@ -47,84 +47,3 @@ export function linearEasing(curve: (t: number) => number, samples = 40): string
 
 export const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 export const ELASTIC_OUT = linearEasing(elasticOut, 60);
-
-// ---- The press gesture ----
-
-/** A finger that travels further than this is scrolling, not tapping. */
-export const TOUCH_SLOP = 18;
-export const LONG_PRESS_MS = 500;
-
-export interface PressHandlers {
-  /** The pressed look turns on or off. */
-  onPressed(pressed: boolean): void;
-  onTap?(): void;
-  onLongPress?(): void;
-}
-
-/**
- * One finger on one control: pressed from touch-down to release, a tap when it is let go
- * where it went down, a long press when it stays. A second finger is ignored; after
- * `dispose` nothing is reported any more.
- */
-export class PressGesture {
-  #pointer: number | null = null;
-  #x = 0;
-  #y = 0;
-  #timer: ReturnType<typeof setTimeout> | null = null;
-  #alive = true;
-
-  constructor(private readonly handlers: PressHandlers) {}
-
-  get pressed(): boolean {
-    return this.#pointer !== null;
-  }
-
-  down(pointer: number, x: number, y: number): void {
-    if (!this.#alive || this.#pointer !== null) return;
-    this.#pointer = pointer;
-    this.#x = x;
-    this.#y = y;
-    if (this.handlers.onLongPress) {
-      this.#timer = setTimeout(() => {
-        this.#timer = null;
-        if (!this.#alive || this.#pointer !== pointer) return;
-        this.#end();
-        this.handlers.onLongPress?.();
-      }, LONG_PRESS_MS);
-    }
-    this.handlers.onPressed(true);
-  }
-
-  move(pointer: number, x: number, y: number): void {
-    if (!this.#alive || pointer !== this.#pointer) return;
-    if (Math.hypot(x - this.#x, y - this.#y) > TOUCH_SLOP) this.cancel(pointer);
-  }
-
-  up(pointer: number): void {
-    if (!this.#alive || pointer !== this.#pointer) return;
-    this.#end();
-    this.handlers.onTap?.();
-  }
-
-  cancel(pointer: number): void {
-    if (!this.#alive || pointer !== this.#pointer) return;
-    this.#end();
-  }
-
-  dispose(): void {
-    this.#alive = false;
-    this.#clearTimer();
-    this.#pointer = null;
-  }
-
-  #end(): void {
-    this.#clearTimer();
-    this.#pointer = null;
-    this.handlers.onPressed(false);
-  }
-
-  #clearTimer(): void {
-    if (this.#timer !== null) clearTimeout(this.#timer);
-    this.#timer = null;
-  }
-}

@@ -7,7 +7,7 @@ import { INK, Tone, WHITE, baloo, withAlpha, type Colour } from '../theme.ts';
 import { EASE_OUT_CUBIC, barFill, faceBackground, isWhite, sinkOffset, starLift } from './chunky-geometry.ts';
 import { Emo, SILHOUETTE } from './emo.tsx';
 import { Icon, type IconName } from './icons.tsx';
-import { usePress } from './motion-bits.tsx';
+import { HitArea, OverlayLayer, PRESS_BOX, usePress } from './motion-bits.tsx';
 
 export interface ChunkyProps {
   children?: ReactNode;
@@ -29,13 +29,18 @@ export interface ChunkyProps {
   pill?: boolean;
   /** Drawn held down whatever the finger does, for galleries. */
   showPressed?: boolean;
+  /** Controls drawn on the face (a play button on a strip): they take their own touches and sink along. */
+  overlay?: ReactNode;
   /** The outer box (margins, flex, alignment in the parent). */
   style?: CSSProperties;
   /** The face, for laying out its content (direction, gaps, alignment). */
   faceStyle?: CSSProperties;
 }
 
-/** A raised block on its darker edge; when tappable, the face sinks onto the edge while pressed. */
+/**
+ * A raised block on its darker edge; when tappable, the face sinks onto the edge while pressed.
+ * A control on its face goes in `overlay`, never among the children.
+ */
 export function Chunky({
   children,
   onTap,
@@ -50,11 +55,13 @@ export function Chunky({
   gloss = false,
   pill = false,
   showPressed = false,
+  overlay,
   style,
   faceStyle,
 }: ChunkyProps) {
   const outer = useRef<HTMLDivElement>(null);
   const face = useRef<HTMLDivElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
   const tappable = onTap !== undefined;
   const r = pill ? 999 : radius;
   const press = usePress({
@@ -63,12 +70,15 @@ export function Chunky({
     onTap,
     onPressed: (pressed) => {
       // Straight to the new place: the sink is instant, like a real key.
-      if (face.current) face.current.style.transform = `translateY(${sinkOffset(depth, pressed || showPressed)}px)`;
+      const sunk = `translateY(${sinkOffset(depth, pressed || showPressed)}px)`;
+      if (face.current) face.current.style.transform = sunk;
+      if (layer.current) layer.current.style.transform = sunk;
       if (outer.current) outer.current.dataset.pressed = String(pressed);
     },
   });
   const white = isWhite(tone.main);
-  return (
+  const rest = `translateY(${sinkOffset(depth, showPressed)}px)`;
+  const block = (
     <div
       ref={outer}
       role={tappable ? 'button' : semanticLabel ? 'group' : undefined}
@@ -77,18 +87,18 @@ export function Chunky({
       data-pressed="false"
       data-chunky=""
       style={{
-        position: 'relative',
+        ...PRESS_BOX,
         display: 'flex',
         flexDirection: 'column',
-        width,
         paddingBottom: depth,
         borderRadius: r,
         cursor: tappable ? 'pointer' : undefined,
         WebkitTapHighlightColor: 'transparent',
-        ...style,
+        ...(overlay === undefined ? { width, ...style } : { flex: '1 1 auto' }),
       }}
       {...(tappable ? press : {})}
     >
+      {tappable && <HitArea />}
       <div
         data-chunky-edge=""
         style={{
@@ -117,12 +127,21 @@ export function Chunky({
           borderRadius: r,
           background: faceBackground(tone, gloss),
           border: white ? `2px solid ${tone.dark}` : undefined,
-          transform: `translateY(${sinkOffset(depth, showPressed)}px)`,
+          transform: rest,
           ...faceStyle,
         }}
       >
         {children}
       </div>
+    </div>
+  );
+  if (overlay === undefined) return block;
+  return (
+    <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', width, ...style }}>
+      {block}
+      <OverlayLayer layer={layer} style={{ bottom: depth, transform: rest }}>
+        {overlay}
+      </OverlayLayer>
     </div>
   );
 }
@@ -191,6 +210,8 @@ export function ChunkyIcon({
 export interface ChunkyBarProps {
   /** Progress, 0 to 1. */
   value: number;
+  /** What the bar measures, for screen readers ("Quiz progress"). */
+  label: string;
   tone?: Tone;
   height?: number;
   /** The colour of the unfilled strip. */
@@ -202,7 +223,7 @@ const BAR_MS = 700;
 const pct = (f: number) => `${Math.round(f * 100000) / 1000}%`;
 
 /** A rounded progress strip whose fill slides to each new value, growing from nothing at first. */
-export function ChunkyBar({ value, tone = Tone.green, height = 16, track = tone.light, style }: ChunkyBarProps) {
+export function ChunkyBar({ value, label, tone = Tone.green, height = 16, track = tone.light, style }: ChunkyBarProps) {
   const fill = useRef<HTMLDivElement>(null);
   const shown = useRef(0);
   const run = useRef<Animation | null>(null);
@@ -232,6 +253,7 @@ export function ChunkyBar({ value, tone = Tone.green, height = 16, track = tone.
   return (
     <div
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(Math.min(1, Math.max(0, Number.isNaN(value) ? 0 : value)) * 100)}

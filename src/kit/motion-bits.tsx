@@ -10,9 +10,12 @@ import {
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { useReducedMotion, useServices } from '../state/app-services.tsx';
-import { EASE_OUT_CUBIC, ELASTIC_OUT, PressGesture } from './chunky-geometry.ts';
+import { EASE_OUT_CUBIC, ELASTIC_OUT } from './chunky-geometry.ts';
+import { PressGesture } from './press-gesture.ts';
+import { claimRestOfTouch, isPointerClick } from './touch-claim.ts';
 
 export interface PressOptions {
   /** Whether a finger presses at all. */
@@ -25,6 +28,8 @@ export interface PressOptions {
 }
 
 export interface PressBindings {
+  /** Marks a live press, so that one inside it knows the touch is its own. */
+  'data-press'?: '';
   onPointerDown(e: PointerEvent<HTMLElement>): void;
   onPointerMove(e: PointerEvent<HTMLElement>): void;
   onPointerUp(e: PointerEvent<HTMLElement>): void;
@@ -35,12 +40,18 @@ export interface PressBindings {
   onContextMenu(e: MouseEvent<HTMLElement>): void;
 }
 
-// A click this soon after a finger was lifted belongs to that finger, which was handled already.
-const CLICK_AFTER_POINTER_MS = 800;
+/** Whether an event is this press's own, not one of a press inside it (the innermost takes it). */
+function ownTarget(e: { target: EventTarget; currentTarget: EventTarget }): boolean {
+  const t = e.target as Partial<Element>;
+  return typeof t.closest !== 'function' || t.closest('[data-press]') === e.currentTarget;
+}
+
+const at = (e: PointerEvent) => ({ x: e.clientX, y: e.clientY });
 
 /**
- * Finger, mouse, keyboard and screen-reader presses on one element. A finger taps on
- * release; a click that no finger made (Enter, a screen reader's double tap) taps too.
+ * Finger, mouse, keyboard and screen-reader presses on one element. A finger taps on release
+ * and keeps the rest of its touch from reaching anything else; a click that no finger made
+ * (Enter, a screen reader's double tap) taps too.
  */
 export function usePress(options: PressOptions): PressBindings {
   const sfx = useServices().sfx;
@@ -49,7 +60,8 @@ export function usePress(options: PressOptions): PressBindings {
     latest.current = { ...options, sfx };
   });
   const gesture = useRef<PressGesture | null>(null);
-  const lastPointerEnd = useRef(-Infinity);
+  /** The pointer whose sequence went down on this press. */
+  const owner = useRef<number | null>(null);
   const hasLongPress = options.onLongPress !== undefined;
 
   const tap = () => {
@@ -74,32 +86,37 @@ export function usePress(options: PressOptions): PressBindings {
   }, [hasLongPress]);
 
   return {
+    'data-press': options.enabled ? '' : undefined,
     onPointerDown(e) {
-      if (!latest.current.enabled || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      if (!latest.current.enabled || (e.pointerType === 'mouse' && e.button !== 0) || !ownTarget(e)) return;
       if (e.pointerType === 'mouse') e.currentTarget.setPointerCapture?.(e.pointerId);
-      gesture.current?.down(e.pointerId, e.clientX, e.clientY);
+      owner.current = e.pointerId;
+      gesture.current?.down(e.pointerId, at(e), e.isPrimary);
     },
     onPointerMove(e) {
-      gesture.current?.move(e.pointerId, e.clientX, e.clientY);
+      gesture.current?.move(e.pointerId, at(e));
     },
     onPointerUp(e) {
-      lastPointerEnd.current = e.timeStamp;
-      gesture.current?.up(e.pointerId);
+      const mine = owner.current === e.pointerId;
+      if (mine) owner.current = null;
+      gesture.current?.up(e.pointerId, at(e));
+      // Taken before the tap's effects reach the page, so the click cannot go past them.
+      const view = e.currentTarget.ownerDocument.defaultView;
+      if (mine && view) claimRestOfTouch(view);
     },
     onPointerCancel(e) {
-      lastPointerEnd.current = e.timeStamp;
+      if (owner.current === e.pointerId) owner.current = null;
       gesture.current?.cancel(e.pointerId);
     },
     onLostPointerCapture(e) {
       gesture.current?.cancel(e.pointerId);
     },
     onClick(e) {
-      if (!latest.current.enabled) return;
-      if (e.timeStamp - lastPointerEnd.current < CLICK_AFTER_POINTER_MS) return;
+      if (!latest.current.enabled || !ownTarget(e) || isPointerClick(e.nativeEvent)) return;
       tap();
     },
     onKeyDown(e) {
-      if (!latest.current.enabled || (e.key !== 'Enter' && e.key !== ' ')) return;
+      if (!latest.current.enabled || (e.key !== 'Enter' && e.key !== ' ') || !ownTarget(e)) return;
       e.preventDefault();
       if (!e.repeat) tap();
     },
@@ -108,6 +125,55 @@ export function usePress(options: PressOptions): PressBindings {
       if (latest.current.enabled) e.preventDefault();
     },
   };
+}
+
+/** The smallest touch target, in logical pixels, on each side. */
+export const MIN_TOUCH = 48;
+
+/** What a pressed element needs for its `HitArea`: a place, and a layer of its own to keep it under its content. */
+export const PRESS_BOX: CSSProperties = { position: 'relative', isolation: 'isolate' };
+
+/**
+ * The touch area of a control, grown to at least 48 × 48 around its middle however small it
+ * is drawn. Goes inside the pressed element (styled with `PRESS_BOX`), under everything else.
+ */
+export function HitArea() {
+  return (
+    <span
+      data-hit=""
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: '50%',
+        width: `max(100%, ${MIN_TOUCH}px)`,
+        height: `max(100%, ${MIN_TOUCH}px)`,
+        translate: '-50% -50%',
+        zIndex: -1,
+      }}
+    />
+  );
+}
+
+/**
+ * Controls laid over another one (a speaker badge on an answer card): beside it in the page,
+ * not inside it, so that a screen reader finds two buttons, not one hidden in the other.
+ * Only the overlay's own pieces take touches; the rest falls through to the control below.
+ */
+export function OverlayLayer({
+  children,
+  layer,
+  style,
+}: {
+  children: ReactNode;
+  layer?: RefObject<HTMLDivElement | null>;
+  style?: CSSProperties;
+}) {
+  return (
+    <div ref={layer} data-overlay="" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', ...style }}>
+      <div style={{ display: 'contents', pointerEvents: 'auto' }}>{children}</div>
+    </div>
+  );
 }
 
 // ---- Bob ----
@@ -193,10 +259,15 @@ export interface PressableProps {
   sound?: SfxName;
   pressedScale?: number;
   semanticLabel?: string;
+  /** Controls drawn on top (a speaker badge on a card): they take their own touches and shrink along. */
+  overlay?: ReactNode;
   style?: CSSProperties;
 }
 
-/** Shrinks its child while a finger is down and springs back; without `onTap` a disabled button. */
+/**
+ * Shrinks its child while a finger is down and springs back; without `onTap` a disabled button.
+ * A control on top of it goes in `overlay`, never among the children.
+ */
 export function Pressable({
   children,
   onTap,
@@ -204,36 +275,52 @@ export function Pressable({
   sound,
   pressedScale = 0.95,
   semanticLabel,
+  overlay,
   style,
 }: PressableProps) {
-  const ref = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLDivElement>(null);
+  const outer = useRef<HTMLDivElement>(null);
   const tappable = onTap !== undefined;
+  const enabled = tappable || onLongPress !== undefined;
   const press = usePress({
-    enabled: tappable || onLongPress !== undefined,
+    enabled,
     sound,
     onTap,
     onLongPress,
     onPressed: (pressed) => {
-      const el = ref.current;
+      const el = button.current;
       if (!el) return;
       el.dataset.pressed = String(pressed);
       if (!tappable) return;
-      el.style.transition = pressed ? 'scale 70ms ease-out' : `scale 220ms ${ELASTIC_OUT}`;
-      el.style.scale = pressed ? String(pressedScale) : '1';
+      const shrinking = outer.current ?? el;
+      shrinking.style.transition = pressed ? 'scale 70ms ease-out' : `scale 220ms ${ELASTIC_OUT}`;
+      shrinking.style.scale = pressed ? String(pressedScale) : '1';
     },
   });
-  return (
+  const body = (
     <div
-      ref={ref}
+      ref={button}
       role="button"
       aria-label={semanticLabel}
       aria-disabled={tappable ? undefined : true}
       tabIndex={tappable ? 0 : undefined}
       data-pressed="false"
-      style={{ cursor: tappable ? 'pointer' : undefined, ...style }}
+      style={{
+        ...PRESS_BOX,
+        cursor: tappable ? 'pointer' : undefined,
+        ...(overlay === undefined ? style : { flex: '1 1 auto' }),
+      }}
       {...press}
     >
+      {enabled && <HitArea />}
       {children}
+    </div>
+  );
+  if (overlay === undefined) return body;
+  return (
+    <div ref={outer} style={{ position: 'relative', display: 'flex', flexDirection: 'column', ...style }}>
+      {body}
+      <OverlayLayer>{overlay}</OverlayLayer>
     </div>
   );
 }

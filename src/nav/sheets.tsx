@@ -11,6 +11,7 @@ import {
   type RefObject,
 } from 'react';
 import { HAIRLINE, INK, PAGE_BG, WHITE, Zv, withAlpha } from '../theme.ts';
+import { usePress } from '../kit/motion-bits.tsx';
 import { EASE_OUT_CUBIC, SHOWN, reversed, type Bezier, type NavEntry, type Phase, type Pose } from './nav-stack.ts';
 
 export interface EntryLayerProps {
@@ -159,11 +160,15 @@ function ScreenLayer({ entry, phase, painted, active, children }: EntryLayerProp
 
 const SCRIM = withAlpha(INK, 0.45);
 
-/** The dimmed screen behind a sheet or a dialog; a tap on it may close what it is behind. */
+const NO_LOOK = () => {};
+
+/**
+ * The dimmed screen behind a sheet or a dialog; a tap on it may close what it is behind. Only a
+ * touch that went down on it counts, and the rest of that touch stays its own.
+ */
 function Scrim({ ref, onTap }: { ref: RefObject<HTMLDivElement | null>; onTap: () => void }) {
-  return (
-    <div ref={ref} data-nav-scrim="" onClick={onTap} style={{ position: 'absolute', inset: 0, background: SCRIM }} />
-  );
+  const press = usePress({ enabled: true, onTap, onPressed: NO_LOOK });
+  return <div ref={ref} data-nav-scrim="" {...press} style={{ position: 'absolute', inset: 0, background: SCRIM }} />;
 }
 const DRAG_CLOSE_SHARE = 0.3;
 const FLICK_PX_PER_MS = 0.6;

@@ -29,10 +29,10 @@ import {
 import type { BookPage, NBox } from '../models/book.ts';
 import { baloo, withAlpha, Zv } from '../theme.ts';
 import { Icon } from '../kit/icons.tsx';
+import { PressGesture, type PressPoint } from '../kit/press-gesture.ts';
 import { useServices } from '../state/app-services.tsx';
 import { PagePictureLoader, type PagePictureServices } from './page-picture.ts';
 import { pageLayout } from './page-layout.ts';
-import { PressTracker, type PressPoint } from './page-press.ts';
 import { usePageZoom, type PageZoom } from './page-zoom.tsx';
 
 export { labelFor };
@@ -127,17 +127,17 @@ export function PageCanvas(props: PageCanvasProps) {
     return () => release(c);
   }, []);
 
-  const press = useRef<PressTracker | null>(null);
+  const press = useRef<PressGesture | null>(null);
   useLayoutEffect(() => {
-    const t = new PressTracker({
-      tap(at) {
+    const t = new PressGesture({
+      onTap(at) {
         const p = pagePoint(content.current, at);
         if (!p) return;
         const hit = hitTestPage(latest.current.page, p.x, p.y);
         if (hit) latest.current.onHit?.(hit);
         else latest.current.onMiss?.();
       },
-      longPress(at) {
+      onLongPress(at) {
         const p = pagePoint(content.current, at);
         if (p) latest.current.onLongPress?.(p.x, p.y);
       },

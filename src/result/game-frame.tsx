@@ -40,6 +40,7 @@ export function GameFrame({ tone, progress, child, children, onClose, trailing, 
           <ChunkyIcon icon="close" label={closeLabel} tone={Tone.white} size={52} sound="tap" onTap={onClose} />
           <ChunkyBar
             value={progress}
+            label={title}
             tone={Tone.yellow}
             height={20}
             track={withAlpha(WHITE, 0.3)}

@@ -193,6 +193,15 @@ function RevealColumn({ name, lang, owned, disc, pageHeight, reduced, onClose }:
   const appearing = useRef<(HTMLElement | null)[]>([]);
   const runs = useRef<Animation[]>([]);
   const started = useRef(false);
+  // "Yay" takes no touch before it is there to see: a child still tapping at the stars would
+  // otherwise close the reveal unseen.
+  const [appeared, setAppeared] = useState(false);
+  useEffect(() => {
+    if (reduced) return;
+    const t = setTimeout(() => setAppeared(true), DROP_MS);
+    return () => clearTimeout(t);
+  }, [reduced]);
+  const touchable = reduced || appeared;
 
   // The drop runs once, as soon as the page's height is known; with reduced motion it is simply over.
   useLayoutEffect(() => {
@@ -289,7 +298,11 @@ function RevealColumn({ name, lang, owned, disc, pageHeight, reduced, onClose }:
         </div>
       </div>
       <div style={{ flex: '4 1 0' }} />
-      <div ref={fade(2)} style={{ flex: 'none', alignSelf: 'stretch' }}>
+      <div
+        ref={fade(2)}
+        data-yay={touchable ? 'touchable' : 'appearing'}
+        style={{ flex: 'none', alignSelf: 'stretch', pointerEvents: touchable ? 'auto' : 'none' }}
+      >
         <Chunky
           tone={Tone.white}
           radius={24}

@@ -247,9 +247,22 @@ function Bars() {
           <div key={v} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
             <span style={{ ...baloo(12, { color: MUTED, weight: 700 }), width: 34 }}>{v}</span>
             <div style={{ flex: 1, padding: 8, borderRadius: 18, background: Tone.purple.main }}>
-              <ChunkyBar value={v} tone={Tone.yellow} height={20} track={withAlpha(WHITE, 0.3)} />
+              <ChunkyBar
+                value={v}
+                label={`on colour ${v}`}
+                tone={Tone.yellow}
+                height={20}
+                track={withAlpha(WHITE, 0.3)}
+              />
             </div>
-            <ChunkyBar value={v} tone={Tone.green} height={12} track="#e5ebff" style={{ flex: 1 }} />
+            <ChunkyBar
+              value={v}
+              label={`on white ${v}`}
+              tone={Tone.green}
+              height={12}
+              track="#e5ebff"
+              style={{ flex: 1 }}
+            />
           </div>
         ))}
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
@@ -264,7 +277,7 @@ function Bars() {
           >
             +
           </Chunky>
-          <ChunkyBar value={live} tone={Tone.pink} height={18} style={{ flex: 1 }} />
+          <ChunkyBar value={live} label="live" tone={Tone.pink} height={18} style={{ flex: 1 }} />
         </div>
       </div>
     </GallerySection>
