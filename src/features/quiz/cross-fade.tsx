@@ -1,0 +1,80 @@
+// Swaps one question for the next: the old one fades out where it is while the new one fades
+// in, sliding from 12 % of the width on the right. The old one is kept exactly as it was last
+// drawn and takes no touches.
+import { useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { EASE_OUT_CUBIC } from '../../kit/chunky-geometry.ts';
+
+export const SWAP_MS = 320;
+
+interface Shown {
+  key: Key;
+  node: ReactNode;
+  leaving: { key: Key; node: ReactNode } | null;
+}
+
+export function CrossFade({ swapKey, reduced, children }: { swapKey: Key; reduced: boolean; children: ReactNode }) {
+  const [shown, setShown] = useState<Shown>({ key: swapKey, node: children, leaving: null });
+  if (shown.key !== swapKey) {
+    setShown({ key: swapKey, node: children, leaving: reduced ? null : { key: shown.key, node: shown.node } });
+  } else if (shown.node !== children) {
+    setShown({ ...shown, node: children });
+  }
+  const entering = useRef<HTMLDivElement>(null);
+  const leaving = useRef<HTMLDivElement>(null);
+  const swapped = useRef(swapKey);
+
+  useLayoutEffect(() => {
+    if (swapped.current === swapKey) return;
+    swapped.current = swapKey;
+    const inEl = entering.current;
+    const outEl = leaving.current;
+    if (reduced || !inEl || typeof inEl.animate !== 'function') {
+      setShown((s) => (s.leaving === null ? s : { ...s, leaving: null }));
+      return;
+    }
+    const timing = { duration: SWAP_MS, easing: EASE_OUT_CUBIC };
+    const runs = [
+      inEl.animate([{ opacity: 0 }, { opacity: 1 }], { duration: SWAP_MS, easing: 'linear' }),
+      inEl.animate([{ translate: '12% 0px' }, { translate: '0px 0px' }], timing),
+    ];
+    const out = outEl?.animate([{ opacity: 1 }, { opacity: 0 }], {
+      duration: SWAP_MS,
+      easing: 'linear',
+      fill: 'forwards',
+    });
+    const done = () => setShown((s) => (s.leaving === null ? s : { ...s, leaving: null }));
+    if (out) out.onfinish = done;
+    return () => {
+      runs.forEach((a) => a.cancel());
+      if (out) {
+        out.onfinish = null;
+        out.cancel();
+      }
+    };
+    // Only a new question swaps.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [swapKey]);
+
+  return (
+    <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {shown.leaving && (
+        <div
+          key={`out-${String(shown.leaving.key)}`}
+          ref={leaving}
+          inert
+          aria-hidden="true"
+          style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', pointerEvents: 'none' }}
+        >
+          {shown.leaving.node}
+        </div>
+      )}
+      <div
+        key={`in-${String(shown.key)}`}
+        ref={entering}
+        style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {shown.node}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,177 @@
+// One answer on the quiz screen: a large picture card whose border tells right from tried, a
+// speaker badge that says the word, a shake on a wrong pick and a swell on the right one.
+import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import type { QuizOption } from '../../models/book.ts';
+import { useReducedMotion, useServices } from '../../state/app-services.tsx';
+import { INK, Tone, WHITE, baloo, type Colour } from '../../theme.ts';
+import { ELASTIC_OUT } from '../../kit/chunky-geometry.ts';
+import { PictureCanvas, type PictureSource } from '../../kit/emo.tsx';
+import { Icon } from '../../kit/icons.tsx';
+import { Pressable } from '../../kit/motion-bits.tsx';
+
+export const SHAKE_MS = 420;
+/** Pictures are kept at this width at most (never wider than the file). */
+const PICTURE_WIDTH = 480;
+const BADGE = 52;
+
+const GREEN: Colour = '#2fc65a';
+const GREEN_DARK: Colour = '#1c9a41';
+const PINK: Colour = '#ff4d79';
+const PINK_DARK: Colour = '#d12a56';
+const ORANGE_DARK: Colour = '#d9680a';
+
+export type OptionState = 'right' | 'tried' | 'faded' | 'open';
+
+export interface OptionCardProps {
+  option: QuizOption;
+  /** The installed book's folder, for the picture. */
+  dir: string;
+  lang: string;
+  tried: boolean;
+  right: boolean;
+  faded: boolean;
+  /** The screen's wrong-pick count when this card was the last one picked wrongly, else 0. */
+  shake: number;
+  onTap: () => void;
+  onSpeak: () => void;
+  style?: CSSProperties;
+}
+
+/** The sideways offset of a shake at v (0 to 1): three swings that die away. */
+export function shakeOffset(v: number): number {
+  return Math.sin(v * Math.PI * 6) * 12 * (1 - v);
+}
+
+const SHAKE_FRAMES: Keyframe[] = Array.from({ length: 25 }, (_, i) => ({
+  translate: `${shakeOffset(i / 24).toFixed(2)}px 0px`,
+}));
+
+function colours(state: OptionState): { border: Colour; shadow: Colour } {
+  if (state === 'right') return { border: GREEN, shadow: GREEN_DARK };
+  if (state === 'tried') return { border: PINK, shadow: PINK_DARK };
+  return { border: WHITE, shadow: ORANGE_DARK };
+}
+
+export function OptionCard({ option, dir, lang, tried, right, faded, shake, onTap, onSpeak, style }: OptionCardProps) {
+  const { store, files } = useServices();
+  const reduced = useReducedMotion();
+  const shell = useRef<HTMLDivElement>(null);
+  const state: OptionState = right ? 'right' : tried ? 'tried' : faded ? 'faded' : 'open';
+  const label = option.label.of(lang);
+
+  const path = useMemo(() => (option.image ? store.resolve(dir, option.image) : null), [store, dir, option.image]);
+  const source = useMemo<PictureSource | null>(
+    () => (path === null ? null : { key: path, load: () => files.readBlob(path) }),
+    [path, files],
+  );
+  const [failedKey, setFailedKey] = useState<string | null>(null);
+  const pictureFailed = source === null || failedKey === source.key;
+
+  useLayoutEffect(() => {
+    const el = shell.current;
+    if (!el || shake <= 0 || reduced || typeof el.animate !== 'function') return;
+    const a = el.animate(SHAKE_FRAMES, { duration: SHAKE_MS, easing: 'linear' });
+    return () => a.cancel();
+    // A new wrong pick starts it again from the beginning; nothing else does.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shake]);
+
+  const { border, shadow } = colours(state);
+  const dim = tried || faded;
+  const ms = (n: number) => (reduced ? '0ms' : `${n}ms`);
+  const badge = right ? (
+    <div data-badge="check" style={{ ...badgeBox, background: GREEN }}>
+      <Icon name="check" size={30} color={WHITE} />
+    </div>
+  ) : (
+    <div style={{ ...badgePlace }}>
+      <Pressable pressedScale={0.93} sound="tap" semanticLabel={label} onTap={onSpeak}>
+        <div data-badge="speaker" style={{ ...badgeCircle, background: Tone.yellow.main }}>
+          <Icon name="speaker" size={30} color={INK} />
+        </div>
+      </Pressable>
+    </div>
+  );
+
+  return (
+    <div
+      ref={shell}
+      data-option-state={state}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        minWidth: 0,
+        opacity: dim ? 0.45 : 1,
+        scale: right ? '1.03' : '1',
+        transition: `opacity ${ms(250)} linear, scale ${ms(380)} ${ELASTIC_OUT}`,
+        ...style,
+      }}
+    >
+      <Pressable
+        pressedScale={0.96}
+        semanticLabel={label}
+        onTap={tried ? undefined : onTap}
+        overlay={badge}
+        style={{ flex: '1 1 auto', minHeight: 0 }}
+      >
+        <div
+          data-option-card=""
+          style={{
+            position: 'absolute',
+            inset: 0,
+            boxSizing: 'border-box',
+            borderRadius: 28,
+            background: WHITE,
+            border: `5px solid ${border}`,
+            boxShadow: `0 7px 0 ${shadow}`,
+            transition: `border-color ${ms(200)} linear, box-shadow ${ms(200)} linear`,
+            padding: 10,
+            overflow: 'hidden',
+          }}
+        >
+          {!pictureFailed && (
+            <PictureCanvas
+              source={source}
+              decodeWidth={PICTURE_WIDTH}
+              fit="contain"
+              style={{ borderRadius: 16 }}
+              onStatus={(s) => setFailedKey(s === 'failed' ? (source?.key ?? null) : null)}
+            />
+          )}
+          {pictureFailed && (
+            <div
+              data-option-label=""
+              style={{
+                ...baloo(24, { weight: 700 }),
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                textAlign: 'center',
+                padding: '0 16px',
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {label}
+            </div>
+          )}
+        </div>
+      </Pressable>
+    </div>
+  );
+}
+
+const badgePlace: CSSProperties = { position: 'absolute', right: 8, bottom: 8 };
+
+const badgeCircle: CSSProperties = {
+  width: BADGE,
+  height: BADGE,
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  boxShadow: '0 3px 0 rgba(38, 28, 92, 0.25)',
+};
+
+const badgeBox: CSSProperties = { ...badgePlace, ...badgeCircle };

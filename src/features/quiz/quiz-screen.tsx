@@ -1,0 +1,214 @@
+// The quiz screen: the game frame in orange with Tovi asking each question over picture cards,
+// a confetti burst on every right answer, and the result view at the end. The controller
+// holds the rules; this draws it and hands it the touches.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { BookPack, Quiz, QuizQuestion } from '../../models/book.ts';
+import { useWatch } from '../../lib/watch.ts';
+import { tr } from '../../l10n.ts';
+import { useEntry, useNav } from '../../nav/navigator.tsx';
+import { Confetti } from '../../result/confetti.tsx';
+import { GameFrame } from '../../result/game-frame.tsx';
+import { ResultView } from '../../result/result-view.tsx';
+import { useReducedMotion, useServices } from '../../state/app-services.tsx';
+import { Tone } from '../../theme.ts';
+import { ToviSays } from '../../tovi/tovi.tsx';
+import { CrossFade } from './cross-fade.tsx';
+import { OptionCard } from './option-card.tsx';
+import { QuizController, type QuizExits } from './quiz-controller.ts';
+import { OPTION_FOOT, OPTION_GAP, optionLayout } from './quiz-geometry.ts';
+
+export interface QuizScreenProps {
+  /** The installed book. */
+  pack: BookPack;
+  /** The quiz to play; its `lessonId` names the lesson. */
+  quiz: Quiz;
+  /** The installed book's folder, for the option pictures. */
+  dir: string;
+  /** How it leaves; by default it pops itself and replaces itself with the next quiz. */
+  exits?: QuizExits;
+}
+
+const ORANGE = Tone.orange;
+/** Room at the sides of the cards for the right card's swell and a shake. */
+const SIDE_ROOM = 6;
+/** Wider than this the cards stop growing and stay centred (tablets). */
+const MAX_CARDS_WIDTH = 560;
+
+export function QuizScreen({ pack, quiz, dir, exits }: QuizScreenProps) {
+  const services = useServices();
+  const nav = useNav();
+  const entry = useEntry();
+  const reduced = useReducedMotion();
+  const [c, setC] = useState<QuizController | null>(null);
+
+  useLayoutEffect(() => {
+    const ctl = new QuizController({
+      services,
+      pack,
+      quiz,
+      exits: exits ?? {
+        close: () => entry.close(),
+        replaceWith: (next) => nav.replace(<QuizScreen pack={pack} quiz={next} dir={dir} />),
+      },
+      isShown: () => entry.shown,
+    });
+    setC(ctl);
+    // However the screen goes (close, back gesture, replaced, closed from below), it goes quiet.
+    const off = nav.stack.addListener(() => {
+      if (!entry.shown) ctl.leave();
+    });
+    const frame = requestAnimationFrame(() => ctl.start());
+    return () => {
+      cancelAnimationFrame(frame);
+      off();
+      ctl.dispose();
+    };
+  }, [services, pack, quiz, dir, exits, nav, entry]);
+
+  useWatch(c);
+  if (!c) return <div style={{ position: 'absolute', inset: 0, background: ORANGE.main }} />;
+  const lang = c.lang;
+  const q = c.question;
+  return (
+    <div data-quiz-screen={c.stage} style={{ position: 'absolute', inset: 0, background: ORANGE.main }}>
+      {c.stage === 'finished' || !q ? (
+        <QuizResult c={c} />
+      ) : (
+        <GameFrame
+          tone={ORANGE}
+          progress={c.progress}
+          onClose={() => c.close()}
+          title={c.title}
+          closeLabel={tr('g_close', lang)}
+        >
+          <CrossFade swapKey={c.session.index} reduced={reduced}>
+            <QuestionView
+              index={c.session.index}
+              question={q}
+              dir={dir}
+              lang={lang}
+              tried={c.tried}
+              solved={c.solved}
+              lastWrong={c.lastWrong}
+              shakes={c.shakes}
+              onAsk={() => c.askCurrent()}
+              onPick={(i) => c.pick(i)}
+              onSpeak={(i) => c.sayOption(i)}
+            />
+          </CrossFade>
+        </GameFrame>
+      )}
+      {/* One layer for the screen's life: a restart must not fire the count so far again. */}
+      <Confetti trigger={c.correctCount} rain={false} />
+    </div>
+  );
+}
+
+function QuizResult({ c }: { c: QuizController }) {
+  const lang = c.lang;
+  const stars = c.stars3;
+  return (
+    <ResultView
+      stars={stars}
+      title={tr(`g_result_${stars}`, lang)}
+      tone={ORANGE}
+      points={c.points >= 1 ? c.points : undefined}
+      againLabel={tr('play_again', lang)}
+      onAgain={() => c.restart()}
+      doneLabel={tr('g_done', lang)}
+      onDone={() => c.close()}
+      nextLabel={c.nextQuiz ? tr('next_quiz', lang) : undefined}
+      onNext={c.nextQuiz ? () => c.goNextQuiz() : undefined}
+    />
+  );
+}
+
+interface QuestionViewProps {
+  index: number;
+  question: QuizQuestion;
+  dir: string;
+  lang: string;
+  tried: ReadonlySet<number>;
+  solved: boolean;
+  lastWrong: number | null;
+  shakes: number;
+  onAsk: () => void;
+  onPick: (i: number) => void;
+  onSpeak: (i: number) => void;
+}
+
+/** Drawn from its props alone, so the copy that fades out keeps the moment it was left at. */
+function QuestionView(p: QuestionViewProps) {
+  const { audio, frames } = useServices();
+  const area = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ w: 0, h: 0 });
+  useEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    return frames.observeSize(el, (w, h) => setSize((s) => (s.w === w && s.h === h ? s : { w, h })));
+  }, [frames]);
+
+  const options = p.question.options;
+  const width = Math.min(size.w, MAX_CARDS_WIDTH) - 2 * SIDE_ROOM;
+  const layout = optionLayout(options.length, width, size.h);
+  return (
+    <div
+      data-question={p.index}
+      data-question-id={p.question.id}
+      style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <div style={{ flex: 'none' }}>
+        <ToviSays
+          text={p.question.prompt.of(p.lang)}
+          mood={p.solved ? 'happy' : 'idle'}
+          size={100}
+          onTap={p.onAsk}
+          audio={audio}
+        />
+      </div>
+      <div
+        ref={area}
+        data-options={options.length}
+        data-scrolls={layout.scrolls ? 'yes' : 'no'}
+        style={{
+          flex: '1 1 0',
+          minHeight: 0,
+          overflowX: layout.scrolls ? 'hidden' : 'visible',
+          overflowY: layout.scrolls ? 'auto' : 'visible',
+          overscrollBehavior: 'contain',
+        }}
+      >
+        {size.h > 0 && (
+          <div
+            style={{
+              display: 'grid',
+              gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
+              gridAutoRows: layout.cardHeight,
+              gap: OPTION_GAP,
+              width: Math.max(0, width),
+              margin: '0 auto',
+              padding: `0 ${SIDE_ROOM}px ${OPTION_FOOT}px`,
+              boxSizing: 'content-box',
+            }}
+          >
+            {options.map((o, i) => (
+              <OptionCard
+                key={`${p.question.id}-${i}`}
+                option={o}
+                dir={p.dir}
+                lang={p.lang}
+                tried={p.tried.has(i)}
+                right={p.solved && i === p.question.answer}
+                faded={p.solved && i !== p.question.answer}
+                shake={p.lastWrong === i ? p.shakes : 0}
+                onTap={() => p.onPick(i)}
+                onSpeak={() => p.onSpeak(i)}
+                style={{ height: layout.cardHeight }}
+              />
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
