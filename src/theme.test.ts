@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { INK, Tone, Zv, baloo, toneOf } from './theme.ts';
+import { INK, MUTED, PAGE_BG, Tone, WHITE, Zv, baloo, toneOf } from './theme.ts';
+import { glossAt } from './kit/chunky-geometry.ts';
+import { parseHex } from './logic/colour.ts';
 
 describe('baloo', () => {
   it('defaults to weight 500 in ink at line height 1.25', () => {
@@ -55,5 +57,51 @@ describe('Zv.lift', () => {
 
   it('defaults to depth 1', () => {
     expect(Zv.lift()).toBe(Zv.lift(1));
+  });
+});
+
+describe('contrast, as a child reads in sunlight', () => {
+  // The WCAG levels: bold text of 18 and more (every label on a coloured face), and the rest.
+  const LARGE = 3;
+  const BODY = 4.5;
+
+  /** WCAG 2 contrast ratio of two opaque colours. */
+  function contrast(a: string, b: string): number {
+    const luminance = (c: string) => {
+      const [r, g, b] = parseHex(c).map((v) => {
+        const s = v / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  }
+
+  it('measures as WCAG does', () => {
+    expect(contrast('#000000', '#ffffff')).toBeCloseTo(21, 5);
+    expect(contrast('#ffffff', '#777777')).toBeCloseTo(4.48, 2);
+    expect(contrast('#777777', '#ffffff')).toBe(contrast('#ffffff', '#777777'));
+  });
+
+  const tones = Object.entries(Tone);
+  const withWhiteText = tones.filter(([, t]) => t.text === WHITE);
+
+  // A centred label or icon starts about a quarter down the face, where the gloss still shows.
+  it.each(tones)('%s: its text on its face, flat and glossy', (_, tone) => {
+    expect(contrast(tone.text, tone.main)).toBeGreaterThanOrEqual(LARGE);
+    expect(contrast(tone.text, glossAt(tone, 0.25))).toBeGreaterThanOrEqual(LARGE);
+  });
+
+  // The result view's buttons: white on the edge colour, and the edge colour as text on white.
+  it.each(withWhiteText)('%s: white and its edge colour, either on the other', (_, tone) => {
+    expect(contrast(WHITE, tone.dark)).toBeGreaterThanOrEqual(LARGE);
+  });
+
+  it.each([
+    ['the page', PAGE_BG],
+    ['white', WHITE],
+  ])('the secondary grey on %s', (_, ground) => {
+    expect(contrast(MUTED, ground)).toBeGreaterThanOrEqual(BODY);
   });
 });

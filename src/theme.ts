@@ -21,20 +21,22 @@ const tone = (main: Colour, dark: Colour, light: Colour, text: Colour): Tone =>
   Object.freeze({ main, dark, light, text });
 
 export const INK: Colour = '#261c5c';
-export const MUTED: Colour = '#7d77a8';
+export const MUTED: Colour = '#6a6494';
 export const PAGE_BG: Colour = '#f3f5ff';
 export const HAIRLINE: Colour = '#dce2f7';
 export const WHITE: Colour = '#ffffff';
 
 // A value and a type of the same name, so that screens write `Tone.green` and `tone: Tone`.
+// Faces with white text are deep enough for bold labels in sunlight (3 : 1, also under the
+// gloss); each edge keeps its step below the face.
 export const Tone = Object.freeze({
   white: tone(WHITE, HAIRLINE, WHITE, INK),
   yellow: tone('#ffc533', '#e39a00', '#fff2cc', INK),
-  green: tone('#2fc65a', '#1c9a41', '#daf8e2', WHITE),
-  blue: tone('#2ea8ff', '#1380d6', '#daeeff', WHITE),
+  green: tone('#249945', '#157230', '#daf8e2', WHITE),
+  blue: tone('#0089eb', '#0f67ad', '#daeeff', WHITE),
   purple: tone('#7b5cff', '#583bd6', '#e9e3ff', WHITE),
-  pink: tone('#ff4d79', '#d12a56', '#ffdfe8', WHITE),
-  orange: tone('#ff8a2b', '#d9680a', '#ffe7d1', WHITE),
+  pink: tone('#ff3a6b', '#c62852', '#ffdfe8', WHITE),
+  orange: tone('#db6200', '#a75008', '#ffe7d1', WHITE),
   indigo: tone('#3a2e86', '#1c1447', '#e4e1f5', WHITE),
   whiteOnGreen: tone(WHITE, '#2fc65a', WHITE, INK),
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { elasticOut } from '../lib/curves.ts';
 import { mixColour, Tone } from '../theme.ts';
-import { barFill, faceBackground, linearEasing, sinkOffset } from './chunky-geometry.ts';
+import { barFill, faceBackground, glossAt, linearEasing, sinkOffset } from './chunky-geometry.ts';
 
 describe('barFill', () => {
   it.each([
@@ -28,9 +28,13 @@ describe('chunky face', () => {
 
   it('glosses from the colour lightened 22 % towards white down to the colour itself', () => {
     expect(mixColour('#000000', '#ffffff', 0.22)).toBe('#383838');
+    const g = Tone.green.main;
     expect(faceBackground(Tone.green, true)).toBe(
-      `linear-gradient(180deg, ${mixColour('#2fc65a', '#ffffff', 0.22)} 0%, #2fc65a 55%, #2fc65a 100%)`,
+      `linear-gradient(180deg, ${mixColour(g, '#ffffff', 0.22)} 0%, ${g} 55%, ${g} 100%)`,
     );
+    expect(glossAt(Tone.green, 0.275)).toBe(mixColour(g, '#ffffff', 0.11));
+    expect(glossAt(Tone.green, 0.55)).toBe(g);
+    expect(glossAt(Tone.green, 0.9)).toBe(g);
   });
 
   it.each([

@@ -27,10 +27,20 @@ export function isWhite(c: Colour): boolean {
   return rgbOf(c)?.every((v) => v === 255) ?? false;
 }
 
+/** The gloss: the top of a face lightened this much towards white, fading out this far down. */
+const GLOSS_LIFT = 0.22;
+const GLOSS_DOWN = 0.55;
+
 /** The face of a chunky block: a flat fill, or a top-lit gradient when glossy; white faces never gloss. */
 export function faceBackground(tone: Tone, gloss: boolean): string {
   if (!gloss || isWhite(tone.main)) return tone.main;
-  return `linear-gradient(180deg, ${mixColour(tone.main, '#ffffff', 0.22)} 0%, ${tone.main} 55%, ${tone.main} 100%)`;
+  const top = glossAt(tone, 0);
+  return `linear-gradient(180deg, ${top} 0%, ${tone.main} ${Math.round(GLOSS_DOWN * 100)}%, ${tone.main} 100%)`;
+}
+
+/** The colour of a glossy face at a fraction `y` of its height, 0 at the top. */
+export function glossAt(tone: Tone, y: number): Colour {
+  return mixColour(tone.main, '#ffffff', GLOSS_LIFT * Math.max(0, 1 - y / GLOSS_DOWN));
 }
 
 // ---- Easing curves ----

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Tone } from '../theme.ts';
 import { pointsText, resultButtons, secondTone } from './result-layout.ts';
 
 describe('result buttons', () => {
@@ -48,6 +47,7 @@ describe('points chip', () => {
 
 describe('secondary tone', () => {
   it('uses the dark colour as the face, 30 % deeper as the edge, and white text', () => {
-    expect(secondTone(Tone.orange)).toEqual({ main: '#d9680a', dark: '#984907', light: '#ffe7d1', text: '#ffffff' });
+    const orange = { main: '#ff8a2b', dark: '#d9680a', light: '#ffe7d1', text: '#ffffff' };
+    expect(secondTone(orange)).toEqual({ main: '#d9680a', dark: '#984907', light: '#ffe7d1', text: '#ffffff' });
   });
 });

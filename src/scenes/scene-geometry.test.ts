@@ -402,7 +402,8 @@ describe('tone backdrop', () => {
   });
 
   it('lightens the top of a tone by 8 % towards white', () => {
-    expect(backdropStops(Tone.green).map((s) => s.colour)).toEqual(['#40cb67', '#2fc65a', '#1c9a41']);
+    const green = { main: '#2fc65a', dark: '#1c9a41', light: '#daf8e2', text: '#ffffff' };
+    expect(backdropStops(green).map((s) => s.colour)).toEqual(['#40cb67', '#2fc65a', '#1c9a41']);
   });
 
   it.each([
