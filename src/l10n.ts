@@ -211,6 +211,9 @@ const TABLE = {
   a11y_tovi: { mr: 'टोवी', en: 'Tovi' },
   a11y_next: { mr: 'पुढचा भाग', en: 'Next screen' },
   a11y_stop: { mr: 'थांबव आणि विचार', en: 'Stop and ask' },
+  a11y_ask_tovi: { mr: 'टोवीला विचार', en: 'Ask Tovi' },
+  reader_broken: { mr: 'हे पुस्तक उघडत नाही.', en: 'This book does not open.' },
+  reader_no_pages: { mr: 'या पुस्तकात अजून पाने नाहीत.', en: 'This book has no pages yet.' },
   // The grown-ups' gate and area speak to the grown-up; "close" speaks to the child.
   a11y_close_grownups: { mr: 'बंद करा', en: 'Close' },
   // A count of one: trCount takes the "_one" twin of a key when there is one.
