@@ -5,7 +5,7 @@ import { mixColour, rgbOf, type Colour } from '../logic/colour.ts';
 import type { Tone } from '../theme.ts';
 
 /** What is left of the raised edge while a chunky face is held down. */
-export const PRESSED_EDGE = 1.5;
+const PRESSED_EDGE = 1.5;
 
 /** How far the face drops while pressed. */
 export function sinkOffset(depth: number, pressed: boolean): number {

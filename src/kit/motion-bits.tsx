@@ -24,7 +24,8 @@ export interface PressOptions {
   sound?: SfxName;
   onTap?: () => void;
   onLongPress?: () => void;
-  onPressed: (pressed: boolean) => void;
+  /** The pressed look turns on or off. */
+  onPressed?: (pressed: boolean) => void;
 }
 
 export interface PressBindings {
@@ -73,7 +74,7 @@ export function usePress(options: PressOptions): PressBindings {
 
   useEffect(() => {
     const g = new PressGesture({
-      onPressed: (p) => latest.current.onPressed(p),
+      onPressed: (p) => latest.current.onPressed?.(p),
       onTap: tap,
       onLongPress: hasLongPress ? () => latest.current.onLongPress?.() : undefined,
     });
@@ -128,7 +129,7 @@ export function usePress(options: PressOptions): PressBindings {
 }
 
 /** The smallest touch target, in logical pixels, on each side. */
-export const MIN_TOUCH = 48;
+const MIN_TOUCH = 48;
 
 /** What a pressed element needs for its `HitArea`: a place, and a layer of its own to keep it under its content. */
 export const PRESS_BOX: CSSProperties = { position: 'relative', isolation: 'isolate' };
@@ -210,7 +211,7 @@ export function Bob({ children, height = 6, style }: BobProps) {
 
 // ---- PopIn ----
 
-export const POP_IN_MS = 520;
+const POP_IN_MS = 520;
 
 export interface PopInProps {
   children: ReactNode;

@@ -24,13 +24,11 @@ describe('telling taps from long presses', () => {
   it('shows the press, and a quick lift is a tap where the finger lifted, with no long press later', () => {
     const g = gesture();
     g.down(1, at(10, 10), true);
-    expect(g.pressed).toBe(true);
     g.move(1, at(10 + TOUCH_SLOP - 1, 10));
     vi.advanceTimersByTime(LONG_PRESS_MS - 1);
     g.up(1, at(14, 12));
     vi.advanceTimersByTime(LONG_PRESS_MS);
     expect(log).toEqual(['down', 'up', 'tap 14,12']);
-    expect(g.pressed).toBe(false);
   });
 
   it.each([
@@ -75,7 +73,7 @@ describe('telling taps from long presses', () => {
     const g = gesture();
     g.down(1, at(10, 10), true);
     interrupt(g);
-    expect(g.pressed).toBe(false);
+    expect(log).toEqual(['down', 'up']);
     vi.advanceTimersByTime(LONG_PRESS_MS);
     g.up(1, at(10, 10));
     g.up(2, at(80, 80));

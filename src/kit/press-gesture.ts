@@ -35,10 +35,6 @@ export class PressGesture {
 
   constructor(private readonly handlers: PressHandlers) {}
 
-  get pressed(): boolean {
-    return this.#press !== null;
-  }
-
   /** `primary` marks the first finger of a new touch: any finger still counted is a lost one. */
   down(id: number, at: PressPoint, primary = false): void {
     if (!this.#alive) return;

@@ -3,8 +3,11 @@
 // Transitions run on the Web Animations API with transform and opacity only, so the
 // compositor plays them without a React render per frame.
 import {
+  createContext,
+  useContext,
   useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
@@ -160,18 +163,41 @@ function ScreenLayer({ entry, phase, painted, active, children }: EntryLayerProp
 
 const SCRIM = withAlpha(INK, 0.45);
 
-const NO_LOOK = () => {};
-
 /**
  * The dimmed screen behind a sheet or a dialog; a tap on it may close what it is behind. Only a
  * touch that went down on it counts, and the rest of that touch stays its own.
  */
 function Scrim({ ref, onTap }: { ref: RefObject<HTMLDivElement | null>; onTap: () => void }) {
-  const press = usePress({ enabled: true, onTap, onPressed: NO_LOOK });
+  const press = usePress({ enabled: true, onTap });
   return <div ref={ref} data-nav-scrim="" {...press} style={{ position: 'absolute', inset: 0, background: SCRIM }} />;
 }
 const DRAG_CLOSE_SHARE = 0.3;
 const FLICK_PX_PER_MS = 0.6;
+
+/**
+ * A tall sheet the finger can resize: it opens at `initial` of the screen's height, its handle
+ * drags it anywhere between `min` and `max`, and a drag below `min` (or a flick down) closes it.
+ */
+export interface SheetDetents {
+  readonly initial: number;
+  readonly min: number;
+  readonly max: number;
+  /** The sheet's colour, behind its handle too. */
+  readonly background?: string;
+}
+
+const DetentsContext = createContext<((d: SheetDetents | null) => void) | null>(null);
+
+/** Makes the sheet this is drawn in resizable; shares of the screen's height. */
+export function useSheetDetents({ initial, min, max, background }: SheetDetents): void {
+  const set = useContext(DetentsContext);
+  useLayoutEffect(() => {
+    set?.({ initial, min, max, background });
+    return () => set?.(null);
+  }, [set, initial, min, max, background]);
+}
+
+const clampShare = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 function SheetLayer({ entry, phase, painted, active, onDismiss, children }: EntryLayerProps) {
   const panel = useRef<HTMLDivElement>(null);
@@ -180,6 +206,15 @@ function SheetLayer({ entry, phase, painted, active, onDismiss, children }: Entr
   const drag = useRef<{ pointer: number; y0: number; y: number; t: number; speed: number } | null>(null);
   useEntryMotion(entry, phase, panel, scrim, dragged);
   useFocusHandoff(entry, phase, panel, true);
+  const layer = useRef<HTMLDivElement>(null);
+  const [detents, setDetents] = useState<SheetDetents | null>(null);
+  /** The resizable sheet's height as a share of the layer's, and where its drag began. */
+  const share = useRef(0);
+  const shareFrom = useRef(0);
+  useLayoutEffect(() => {
+    share.current = detents?.initial ?? 0;
+  }, [detents?.initial]);
+  const layerHeight = () => Math.max(1, layer.current?.offsetHeight ?? 1);
 
   const canDrag = () => active && entry.dismissible && entry.phase === 'shown';
 
@@ -187,6 +222,7 @@ function SheetLayer({ entry, phase, painted, active, onDismiss, children }: Entr
     if (!canDrag()) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
     drag.current = { pointer: e.pointerId, y0: e.clientY, y: e.clientY, t: e.timeStamp, speed: 0 };
+    shareFrom.current = share.current;
   };
   const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -196,6 +232,14 @@ function SheetLayer({ entry, phase, painted, active, onDismiss, children }: Entr
     if (dt > 0) d.speed = (e.clientY - d.y) / dt;
     d.y = e.clientY;
     d.t = e.timeStamp;
+    if (detents) {
+      // Resized, not moved: the list inside keeps its bottom on the screen.
+      const h = layerHeight();
+      share.current = clampShare(shareFrom.current - (e.clientY - d.y0) / h, 0, detents.max);
+      p.style.height = `${share.current * h}px`;
+      if (scrim.current) scrim.current.style.opacity = String(clampShare(share.current / detents.min, 0, 1));
+      return;
+    }
     const dy = Math.max(0, e.clientY - d.y0);
     dragged.current = dy;
     p.style.transform = `translate3d(0, ${dy}px, 0)`;
@@ -206,6 +250,25 @@ function SheetLayer({ entry, phase, painted, active, onDismiss, children }: Entr
     const p = panel.current;
     if (!d || d.pointer !== e.pointerId || !p) return;
     drag.current = null;
+    if (detents) {
+      const h = layerHeight();
+      const down = share.current < shareFrom.current;
+      if (!cancelled && (share.current < detents.min || (down && d.speed > FLICK_PX_PER_MS))) {
+        onDismiss();
+        return;
+      }
+      const from = share.current;
+      share.current = clampShare(cancelled ? shareFrom.current : from, detents.min, detents.max);
+      p.style.height = `${share.current * h}px`;
+      if (scrim.current) scrim.current.style.opacity = '';
+      if (from !== share.current && canAnimate(p)) {
+        p.animate([{ height: `${from * h}px` }, { height: `${share.current * h}px` }], {
+          duration: 200,
+          easing: cssEasing(EASE_OUT_CUBIC),
+        });
+      }
+      return;
+    }
     const dy = dragged.current;
     if (!cancelled && dy > 0 && (dy > p.offsetHeight * DRAG_CLOSE_SHARE || d.speed > FLICK_PX_PER_MS)) {
       onDismiss();
@@ -225,7 +288,7 @@ function SheetLayer({ entry, phase, painted, active, onDismiss, children }: Entr
   };
 
   return (
-    <div data-nav-entry={entry.id} data-nav-kind="sheet" inert={!active} style={layerBase(painted)}>
+    <div ref={layer} data-nav-entry={entry.id} data-nav-kind="sheet" inert={!active} style={layerBase(painted)}>
       <Scrim ref={scrim} onTap={() => active && entry.dismissible && onDismiss()} />
       <div
         ref={panel}
@@ -238,10 +301,11 @@ function SheetLayer({ entry, phase, painted, active, onDismiss, children }: Entr
           left: 0,
           right: 0,
           bottom: 0,
-          maxHeight: '90%',
+          maxHeight: detents ? 'none' : '90%',
+          height: detents ? `${detents.initial * 100}%` : undefined,
           display: 'flex',
           flexDirection: 'column',
-          background: WHITE,
+          background: detents?.background ?? WHITE,
           borderRadius: '32px 32px 0 0',
           boxShadow: Zv.lift(2),
           paddingBottom: 'env(safe-area-inset-bottom, 0px)',
@@ -270,7 +334,7 @@ function SheetLayer({ entry, phase, painted, active, onDismiss, children }: Entr
           </div>
         )}
         <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-          {children}
+          <DetentsContext.Provider value={setDetents}>{children}</DetentsContext.Provider>
         </div>
       </div>
     </div>

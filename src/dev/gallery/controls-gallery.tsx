@@ -456,6 +456,59 @@ function Motions() {
           </Pressable>
         </Cell>
       </div>
+      <div style={{ ...row, marginTop: 14 }}>
+        <Cell label="card with a badge on it (overlay)" width={170}>
+          <Pressable
+            pressedScale={0.96}
+            semanticLabel={tr('word_of_day', 'mr')}
+            onTap={() => note('card')}
+            overlay={
+              <div style={{ position: 'absolute', right: 8, bottom: 8 }}>
+                <ChunkyIcon
+                  icon="speaker"
+                  label={tr('word_of_day', 'mr')}
+                  tone={Tone.yellow}
+                  size={52}
+                  sound="tap"
+                  onTap={() => note('badge')}
+                />
+              </div>
+            }
+            style={{ width: 170, marginBottom: 7 }}
+          >
+            <div
+              style={{
+                ...baloo(20, { weight: 800 }),
+                height: 130,
+                boxSizing: 'border-box',
+                padding: 14,
+                background: WHITE,
+                borderRadius: 28,
+                border: `5px solid ${WHITE}`,
+                boxShadow: `0 7px 0 ${Tone.orange.dark}`,
+              }}
+            >
+              {tr('word_of_day', 'mr')}
+            </div>
+          </Pressable>
+        </Cell>
+        <Cell label="strip with a button on it (overlay)" width={170}>
+          <Chunky
+            tone={Tone.green}
+            width={170}
+            height={64}
+            padding="0 64px 0 14px"
+            onTap={() => note('strip')}
+            overlay={
+              <div style={{ position: 'absolute', right: 6, top: 6 }}>
+                <ChunkyIcon icon="play" label="play" tone={Tone.white} size={52} onTap={() => note('play')} />
+              </div>
+            }
+          >
+            {tr('lets_play', 'en')}
+          </Chunky>
+        </Cell>
+      </div>
       <div style={{ ...baloo(12, { color: MUTED }), marginTop: 6 }}>{events.join(' · ') || '—'}</div>
     </GallerySection>
   );
