@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { HAIRLINE, INK, PAGE_BG, WHITE, Zv, withAlpha } from '../theme.ts';
 import { usePress } from '../kit/motion-bits.tsx';
+import { claimRestOfTouch } from '../kit/touch-claim.ts';
 import { EASE_OUT_CUBIC, SHOWN, reversed, type Bezier, type NavEntry, type Phase, type Pose } from './nav-stack.ts';
 
 export interface EntryLayerProps {
@@ -271,6 +272,9 @@ function SheetLayer({ entry, phase, painted, active, onDismiss, children }: Entr
     }
     const dy = dragged.current;
     if (!cancelled && dy > 0 && (dy > p.offsetHeight * DRAG_CLOSE_SHARE || d.speed > FLICK_PX_PER_MS)) {
+      // A short flick may still end in a click, which must not land on what the sheet uncovers.
+      const view = e.currentTarget.ownerDocument.defaultView;
+      if (view) claimRestOfTouch(view);
       onDismiss();
       return;
     }
