@@ -13,8 +13,6 @@ export const SHAKE_MS = 420;
 /** Pictures are kept at this width at most (never wider than the file). */
 const PICTURE_WIDTH = 480;
 const BADGE = 52;
-/** Still a 48 × 48 touch target: the kit grows it. */
-const COMPACT_BADGE = 40;
 
 const GREEN: Colour = '#2fc65a';
 const GREEN_DARK: Colour = '#1c9a41';
@@ -26,8 +24,6 @@ export type OptionState = 'right' | 'tried' | 'faded' | 'open';
 
 export interface OptionCardProps {
   option: QuizOption;
-  /** Its place among the question's options. */
-  index: number;
   /** The installed book's folder, for the picture. */
   dir: string;
   lang: string;
@@ -38,8 +34,6 @@ export interface OptionCardProps {
   shake: number;
   onTap: () => void;
   onSpeak: () => void;
-  /** A small card (many options): a smaller badge, so the picture still shows. */
-  compact?: boolean;
   style?: CSSProperties;
 }
 
@@ -58,20 +52,7 @@ function colours(state: OptionState): { border: Colour; shadow: Colour } {
   return { border: WHITE, shadow: ORANGE_DARK };
 }
 
-export function OptionCard({
-  option,
-  index,
-  dir,
-  lang,
-  tried,
-  right,
-  faded,
-  shake,
-  onTap,
-  onSpeak,
-  compact = false,
-  style,
-}: OptionCardProps) {
+export function OptionCard({ option, dir, lang, tried, right, faded, shake, onTap, onSpeak, style }: OptionCardProps) {
   const { store, files } = useServices();
   const reduced = useReducedMotion();
   const shell = useRef<HTMLDivElement>(null);
@@ -98,19 +79,15 @@ export function OptionCard({
   const { border, shadow } = colours(state);
   const dim = tried || faded;
   const ms = (n: number) => (reduced ? '0ms' : `${n}ms`);
-  const size = compact ? COMPACT_BADGE : BADGE;
-  const place: CSSProperties = { position: 'absolute', right: compact ? 6 : 8, bottom: compact ? 6 : 8 };
-  const circle: CSSProperties = { ...badgeCircle, width: size, height: size };
-  const icon = compact ? 24 : 30;
   const badge = right ? (
-    <div data-badge="check" style={{ ...place, ...circle, background: GREEN }}>
-      <Icon name="check" size={icon} color={WHITE} />
+    <div data-badge="check" style={{ ...badgeBox, background: GREEN }}>
+      <Icon name="check" size={30} color={WHITE} />
     </div>
   ) : (
-    <div style={place}>
+    <div style={{ ...badgePlace }}>
       <Pressable pressedScale={0.93} sound="tap" semanticLabel={label} onTap={onSpeak}>
-        <div data-badge="speaker" style={{ ...circle, background: Tone.yellow.main }}>
-          <Icon name="speaker" size={icon} color={INK} />
+        <div data-badge="speaker" style={{ ...badgeCircle, background: Tone.yellow.main }}>
+          <Icon name="speaker" size={30} color={INK} />
         </div>
       </Pressable>
     </div>
@@ -119,7 +96,6 @@ export function OptionCard({
   return (
     <div
       ref={shell}
-      data-option={index}
       data-option-state={state}
       style={{
         display: 'flex',
@@ -186,10 +162,16 @@ export function OptionCard({
   );
 }
 
+const badgePlace: CSSProperties = { position: 'absolute', right: 8, bottom: 8 };
+
 const badgeCircle: CSSProperties = {
+  width: BADGE,
+  height: BADGE,
   borderRadius: '50%',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
   boxShadow: '0 3px 0 rgba(38, 28, 92, 0.25)',
 };
+
+const badgeBox: CSSProperties = { ...badgePlace, ...badgeCircle };
