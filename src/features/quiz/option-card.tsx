@@ -13,6 +13,8 @@ export const SHAKE_MS = 420;
 /** Pictures are kept at this width at most (never wider than the file). */
 const PICTURE_WIDTH = 480;
 const BADGE = 52;
+/** Still a 48 × 48 touch target: the kit grows it. */
+const COMPACT_BADGE = 40;
 
 const GREEN: Colour = '#2fc65a';
 const GREEN_DARK: Colour = '#1c9a41';
@@ -24,6 +26,8 @@ export type OptionState = 'right' | 'tried' | 'faded' | 'open';
 
 export interface OptionCardProps {
   option: QuizOption;
+  /** Its place among the question's options. */
+  index: number;
   /** The installed book's folder, for the picture. */
   dir: string;
   lang: string;
@@ -34,6 +38,8 @@ export interface OptionCardProps {
   shake: number;
   onTap: () => void;
   onSpeak: () => void;
+  /** A small card (many options): a smaller badge, so the picture still shows. */
+  compact?: boolean;
   style?: CSSProperties;
 }
 
@@ -52,7 +58,20 @@ function colours(state: OptionState): { border: Colour; shadow: Colour } {
   return { border: WHITE, shadow: ORANGE_DARK };
 }
 
-export function OptionCard({ option, dir, lang, tried, right, faded, shake, onTap, onSpeak, style }: OptionCardProps) {
+export function OptionCard({
+  option,
+  index,
+  dir,
+  lang,
+  tried,
+  right,
+  faded,
+  shake,
+  onTap,
+  onSpeak,
+  compact = false,
+  style,
+}: OptionCardProps) {
   const { store, files } = useServices();
   const reduced = useReducedMotion();
   const shell = useRef<HTMLDivElement>(null);
@@ -79,15 +98,19 @@ export function OptionCard({ option, dir, lang, tried, right, faded, shake, onTa
   const { border, shadow } = colours(state);
   const dim = tried || faded;
   const ms = (n: number) => (reduced ? '0ms' : `${n}ms`);
+  const size = compact ? COMPACT_BADGE : BADGE;
+  const place: CSSProperties = { position: 'absolute', right: compact ? 6 : 8, bottom: compact ? 6 : 8 };
+  const circle: CSSProperties = { ...badgeCircle, width: size, height: size };
+  const icon = compact ? 24 : 30;
   const badge = right ? (
-    <div data-badge="check" style={{ ...badgeBox, background: GREEN }}>
-      <Icon name="check" size={30} color={WHITE} />
+    <div data-badge="check" style={{ ...place, ...circle, background: GREEN }}>
+      <Icon name="check" size={icon} color={WHITE} />
     </div>
   ) : (
-    <div style={{ ...badgePlace }}>
+    <div style={place}>
       <Pressable pressedScale={0.93} sound="tap" semanticLabel={label} onTap={onSpeak}>
-        <div data-badge="speaker" style={{ ...badgeCircle, background: Tone.yellow.main }}>
-          <Icon name="speaker" size={30} color={INK} />
+        <div data-badge="speaker" style={{ ...circle, background: Tone.yellow.main }}>
+          <Icon name="speaker" size={icon} color={INK} />
         </div>
       </Pressable>
     </div>
@@ -96,6 +119,7 @@ export function OptionCard({ option, dir, lang, tried, right, faded, shake, onTa
   return (
     <div
       ref={shell}
+      data-option={index}
       data-option-state={state}
       style={{
         display: 'flex',
@@ -162,16 +186,10 @@ export function OptionCard({ option, dir, lang, tried, right, faded, shake, onTa
   );
 }
 
-const badgePlace: CSSProperties = { position: 'absolute', right: 8, bottom: 8 };
-
 const badgeCircle: CSSProperties = {
-  width: BADGE,
-  height: BADGE,
   borderRadius: '50%',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
   boxShadow: '0 3px 0 rgba(38, 28, 92, 0.25)',
 };
-
-const badgeBox: CSSProperties = { ...badgePlace, ...badgeCircle };

@@ -33,6 +33,8 @@ const ORANGE = Tone.orange;
 const SIDE_ROOM = 6;
 /** Wider than this the cards stop growing and stay centred (tablets). */
 const MAX_CARDS_WIDTH = 560;
+/** Cards lower than this get the small speaker badge. */
+const COMPACT_BELOW = 130;
 
 export function QuizScreen({ pack, quiz, dir, exits }: QuizScreenProps) {
   const services = useServices();
@@ -195,6 +197,7 @@ function QuestionView(p: QuestionViewProps) {
               <OptionCard
                 key={`${p.question.id}-${i}`}
                 option={o}
+                index={i}
                 dir={p.dir}
                 lang={p.lang}
                 tried={p.tried.has(i)}
@@ -203,6 +206,7 @@ function QuestionView(p: QuestionViewProps) {
                 shake={p.lastWrong === i ? p.shakes : 0}
                 onTap={() => p.onPick(i)}
                 onSpeak={() => p.onSpeak(i)}
+                compact={layout.cardHeight < COMPACT_BELOW}
                 style={{ height: layout.cardHeight }}
               />
             ))}

@@ -1,0 +1,139 @@
+// The quiz over a real sample pack, played with taps as a child would: a word heard from its
+// speaker badge, a wrong card, the right ones, the result with its sticker, the next lesson's
+// quiz in its place, and the stars kept. Also: many options still fit, and reduced motion.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { QuizShowOptions } from './harness/quiz.tsx';
+import { DEV_APP_KEY, E2E_SERVICE_URL } from './ports.ts';
+
+const BOOK = 'mr-std1-kilbil';
+
+async function open(page: Page, opts: Omit<QuizShowOptions, 'bookId'> & { bookId?: string }) {
+  await page.goto('/e2e/harness/quiz.html');
+  await expect(page).toHaveTitle('ready', { timeout: 30_000 });
+  const bookId = opts.bookId ?? BOOK;
+  await page.evaluate(([id, base, key]) => window.zvQuiz.install(id, base, key), [
+    bookId,
+    E2E_SERVICE_URL,
+    DEV_APP_KEY,
+  ] as const);
+  return page.evaluate((o) => window.zvQuiz.show(o), { ...opts, bookId });
+}
+
+/** The question shown (not the copy fading out). */
+const question = (page: Page, i: number) => page.locator(`div:not([inert]) > [data-question="${i}"]`);
+const card = (q: Locator, i: number) => q.locator(`[data-option="${i}"]`);
+
+/** A finger on the middle of a box, as a child taps. */
+async function tapMiddle(page: Page, target: Locator) {
+  await expect(target).toBeVisible();
+  const b = (await target.boundingBox())!;
+  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+}
+
+test('a child plays a lesson quiz to its result, goes on to the next quiz and leaves; the stars are kept', async ({
+  page,
+}) => {
+  const answers = await open(page, { lessonId: 'l1', lang: 'mr' });
+  const l1 = answers['l1']!;
+  expect(l1).toHaveLength(5);
+
+  // Question 1: a word heard from a wrong card's speaker, that card picked, then the right one.
+  const q0 = question(page, 0);
+  const wrong = (l1[0]! + 1) % 3;
+  await tapMiddle(page, card(q0, wrong).locator('[data-badge="speaker"]'));
+  await expect.poll(() => page.evaluate(() => window.zvQuiz.heard().at(-1))).toBe('केळे');
+  await expect(card(q0, wrong)).toHaveAttribute('data-option-state', 'open');
+  await tapMiddle(page, card(q0, wrong));
+  await expect(card(q0, wrong)).toHaveAttribute('data-option-state', 'tried');
+  await tapMiddle(page, card(q0, l1[0]!));
+  await expect(card(q0, l1[0]!)).toHaveAttribute('data-option-state', 'right');
+
+  for (let i = 1; i < 5; i++) {
+    const q = question(page, i);
+    await expect(q).toBeVisible();
+    await tapMiddle(page, card(q, l1[i]!));
+  }
+
+  // The result: the stars land, the new sticker is acknowledged, then the buttons come.
+  await expect(page.locator('[data-result-view]')).toBeVisible();
+  const yay = page.getByRole('button', { name: 'हुर्रे!' });
+  const next = page.getByRole('button', { name: 'पुढची प्रश्नमंजुषा' });
+  await expect(yay.or(next)).toBeVisible({ timeout: 10_000 });
+  if (await yay.isVisible()) await tapMiddle(page, yay);
+  await expect(page.locator('[data-result-buttons="shown"]')).toBeVisible();
+  expect(await page.evaluate((b) => window.zvQuiz.stars(b, 'l1'), BOOK)).toBe(2);
+
+  const heard = await page.evaluate(() => window.zvQuiz.heard());
+  const phrases = heard.filter((h) => h.startsWith('voice:')).map((h) => h.slice(6));
+  expect(phrases).toEqual([
+    'quiz_start',
+    'try_again',
+    'correct',
+    'correct2',
+    'correct3',
+    'correct',
+    'correct2',
+    'quiz_done',
+    ...phrases.slice(8),
+  ]);
+  expect(heard).toContain('आंबा कोणता?');
+  expect(await page.evaluate(() => window.zvQuiz.played())).toEqual(
+    expect.arrayContaining(['wrong', 'correct', 'done', 'star']),
+  );
+
+  // "Next quiz" puts the second lesson's quiz in this one's place; the waiter is told so.
+  await tapMiddle(page, next);
+  await expect(page.getByText('माझे प्राणी मित्र')).toBeVisible();
+  await expect(question(page, 0)).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.zvQuiz.exits())).toEqual(['next']);
+
+  await tapMiddle(page, page.getByRole('button', { name: 'खेळ बंद कर' }));
+  await expect.poll(() => page.evaluate(() => window.zvQuiz.exits())).toEqual(['next', 'closed']);
+  await expect(page.locator('[data-quiz-screen]')).toHaveCount(0);
+  expect(await page.evaluate((b) => window.zvQuiz.stars(b, 'l2'), BOOK)).toBeNull();
+});
+
+test.describe('many options', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  for (const n of [4, 6, 8]) {
+    test(`${n} options stay inside the screen, scrolling when they must`, async ({ page }) => {
+      await open(page, { bookId: 'en-std2-sun-and-rain', lessonId: 'garden', lang: 'en', options: n });
+      const q = question(page, 0);
+      const area = q.locator('[data-options]');
+      await expect(area).toHaveAttribute('data-options', String(n));
+      const box = (await area.boundingBox())!;
+      const scrolls = (await area.getAttribute('data-scrolls')) === 'yes';
+      expect(scrolls).toBe(n > 6);
+      for (let i = 0; i < n; i++) {
+        const c = card(q, i);
+        await c.scrollIntoViewIfNeeded();
+        const b = (await c.boundingBox())!;
+        expect(b.x).toBeGreaterThanOrEqual(0);
+        expect(b.x + b.width).toBeLessThanOrEqual(360);
+        expect(b.height).toBeGreaterThanOrEqual(90);
+        // Reachable: within the options area (after scrolling, if it scrolls) and on the screen.
+        const now = (await area.boundingBox())!;
+        expect(b.y).toBeGreaterThanOrEqual(now.y - 1);
+        expect(b.y + b.height).toBeLessThanOrEqual(Math.min(640, now.y + now.height) + 1);
+      }
+      expect(box.y + box.height).toBeLessThanOrEqual(640);
+    });
+  }
+});
+
+test('with reduced motion a wrong card does not shake and the cards change at once', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const answers = await open(page, { lessonId: 'l2', lang: 'en' });
+  const q0 = question(page, 0);
+  const wrong = (answers['l2']![0]! + 1) % 3;
+  await tapMiddle(page, card(q0, wrong));
+  const shell = card(q0, wrong);
+  await expect(shell).toHaveAttribute('data-option-state', 'tried');
+  const motion = await shell.evaluate((el) => ({
+    animations: el.getAnimations().length,
+    transition: getComputedStyle(el).transitionDuration,
+  }));
+  expect(motion.animations).toBe(0);
+  expect(motion.transition.split(',').every((d) => parseFloat(d) === 0)).toBe(true);
+});
