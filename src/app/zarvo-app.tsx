@@ -1,6 +1,6 @@
 // The root view: offers the app's services to every screen, keeps the window title and the
 // document language in step with the app language, and shows the first screen.
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { tr } from '../l10n.ts';
 import { useSelect } from '../lib/watch.ts';
 import { Navigator } from '../nav/navigator.tsx';
@@ -22,6 +22,7 @@ export interface ZarvoAppProps {
 // The screens after the splash load while the splash plays; the first chunk holds only the splash.
 const loadShelf = () => import('../features/shelf/shelf-page.tsx');
 const ShelfPage = lazy(async () => ({ default: (await loadShelf()).ShelfPage }));
+type ShelfModule = Awaited<ReturnType<typeof loadShelf>>;
 
 // The gallery of visual pieces exists in development builds only; production drops this code.
 const GalleryScreen = import.meta.env.DEV ? lazy(() => import('../dev/gallery/gallery-screen.tsx')) : null;
@@ -50,8 +51,11 @@ export function ZarvoApp({ services }: ZarvoAppProps) {
   useEffect(() => {
     system.present(tr('app_name', lang), lang === 'en' ? 'en-IN' : 'mr-IN');
   }, [system, lang]);
+  // Once loaded, the shelf is drawn directly: a lazy component shows its empty fallback for a
+  // while on its first draw, which would turn the splash's fade-in into a fade of nothing.
+  const shelf = useRef<ShelfModule | null>(null);
   useEffect(() => {
-    void loadShelf();
+    void loadShelf().then((m) => (shelf.current = m));
   }, []);
   const gallery = useGalleryHash();
   return (
@@ -65,11 +69,15 @@ export function ZarvoApp({ services }: ZarvoAppProps) {
           root={
             <SplashScreen
               ready={ready}
-              next={() => (
-                <Suspense fallback={null}>
-                  <ShelfPage ready={ready} />
-                </Suspense>
-              )}
+              next={() =>
+                shelf.current ? (
+                  <shelf.current.ShelfPage ready={ready} />
+                ) : (
+                  <Suspense fallback={null}>
+                    <ShelfPage ready={ready} />
+                  </Suspense>
+                )
+              }
             />
           }
         />
