@@ -169,3 +169,21 @@ test('on a tablet the title and tagline grow with Tovi', async ({ page }) => {
   expect(ratio(tablet, 'title')).toBeCloseTo(ratio(phone, 'title'), 2);
   expect(ratio(tablet, 'tagline')).toBeCloseTo(ratio(phone, 'tagline'), 2);
 });
+
+test('in the app the next screen fades in already drawn, never as an empty page', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: { shown: number; text: number }[] = [];
+    (window as unknown as { zvNext: typeof seen }).zvNext = seen;
+    const look = () => {
+      const next = document.querySelector<HTMLElement>('[data-nav-entry="1"]');
+      if (next) seen.push({ shown: Number(getComputedStyle(next).opacity), text: next.textContent?.length ?? 0 });
+      if (!next || getComputedStyle(next).opacity !== '1') requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'पुस्तके' })).toBeVisible({ timeout: 10_000 });
+  const seen = await page.evaluate(() => (window as unknown as { zvNext: { shown: number; text: number }[] }).zvNext);
+  expect(seen.length).toBeGreaterThan(0);
+  expect(seen.filter((s) => s.shown > 0 && s.text === 0)).toEqual([]);
+});
