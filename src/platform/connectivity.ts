@@ -9,6 +9,8 @@ export interface Connectivity {
   current(): readonly ConnectionKind[];
   /** Calls `listener` with the current connections on every change; returns the unsubscribe. */
   subscribe(listener: ConnectivityListener): () => void;
+  /** Whether the kinds tell Wi-Fi from mobile data; without it, "wifi" and "mobile" never show. */
+  reportsType?(): boolean;
 }
 
 /** Connected when any reported kind is other than "none". */

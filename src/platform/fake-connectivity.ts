@@ -4,6 +4,8 @@ import type { ConnectionKind, Connectivity, ConnectivityListener } from './conne
 export class FakeConnectivity implements Connectivity {
   #kinds: readonly ConnectionKind[];
   readonly #listeners = new Set<ConnectivityListener>();
+  /** Whether this phone tells Wi-Fi from mobile data. */
+  typeReported = true;
 
   constructor(kinds: readonly ConnectionKind[] = ['wifi']) {
     this.#kinds = [...kinds];
@@ -20,6 +22,10 @@ export class FakeConnectivity implements Connectivity {
   subscribe(listener: ConnectivityListener): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
+  }
+
+  reportsType(): boolean {
+    return this.typeReported;
   }
 
   /** Reports a change to every subscriber. */

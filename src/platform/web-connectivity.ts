@@ -55,6 +55,10 @@ export class WebConnectivity implements Connectivity {
     return () => this.#listeners.delete(listener);
   }
 
+  reportsType(): boolean {
+    return this.#net.connection?.type !== undefined;
+  }
+
   #read(online: boolean): readonly ConnectionKind[] {
     if (!online) return ['none'];
     const type = this.#net.connection?.type;

@@ -213,6 +213,11 @@ export class Api {
     return this.#base + (pathOrAddress.startsWith('/') ? '' : '/') + pathOrAddress;
   }
 
+  /** What a pack download sends, for a downloader other than this client (the browser's background fetch). */
+  packRequest(address: string): { url: string; headers: Record<string, string> } {
+    return { url: this.url(address), headers: { 'X-App-Key': this.#key } };
+  }
+
   async books(): Promise<CatalogBook[]> {
     const reply = await this.#exchange('/api/v1/books', { method: 'GET' }, this.#limits.catalogMs, true);
     const list = decode(reply).books;

@@ -159,6 +159,44 @@ export class BookStore {
     }
   }
 
+  /** Installs a pack whose archive came another way (from a background fetch), with the same checks and swap. */
+  installFrom(
+    book: CatalogBook,
+    body: ReadableStream<Uint8Array>,
+    size: number | null,
+    onProgress: (fraction: number) => void,
+    options: Pick<InstallOptions, 'signal' | 'onBytes'> = {},
+  ): Promise<BookPack> {
+    const files = this.files;
+    const source: Pick<Api, 'download'> = {
+      async download(_address, path, report) {
+        const reader = body.getReader();
+        const sink = await files.openWrite(path).catch((e: unknown) => {
+          void reader.cancel().catch(() => {});
+          throw storageFailure(e);
+        });
+        let received = 0;
+        try {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            await sink.write(value).catch((e: unknown) => {
+              throw storageFailure(e);
+            });
+            received += value.byteLength;
+            report(received, size);
+          }
+          await sink.close();
+        } catch (e) {
+          void reader.cancel().catch(() => {});
+          await sink.abort();
+          throw e instanceof ApiException ? e : new ApiException('download_failed', String(e), false, null);
+        }
+      },
+    };
+    return this.install(book, source, onProgress, options);
+  }
+
   /** Size of the temporary archive a download left for the book, or null when there is none. */
   async archiveSize(id: string): Promise<number | null> {
     await this.ready();
@@ -306,6 +344,10 @@ export class BookStore {
       throw e;
     }
   }
+}
+
+function storageFailure(e: unknown): unknown {
+  return isQuotaError(e) ? new ApiException('no_space', String(e), false, null) : e;
 }
 
 /** An unpacking failure as the callers see it. */

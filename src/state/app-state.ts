@@ -3,19 +3,27 @@
 // store, and is the one object that notifies: each part reports its changes through it.
 // Every value lives in memory first; each change rewrites its whole preference entry.
 import type { BookPack, CatalogBook, Lang, Lesson, ShelfBook } from '../models/book.ts';
+import type { BackgroundFetch } from '../platform/background-fetch.ts';
+import type { Clock } from '../platform/clock.ts';
 import type { Connectivity } from '../platform/connectivity.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { intOf, starKey, type Activity, type Badge, type Level } from '../logic/rewards.ts';
 import { Notifier } from '../lib/notifier.ts';
 import { AppStorage } from './app-storage.ts';
-import { LibraryState, type DownloadFailure, type LibraryApi, type LibraryStore } from './library-state.ts';
+import {
+  LibraryState,
+  type DownloadFailure,
+  type DownloadInfo,
+  type LibraryApi,
+  type LibraryStore,
+} from './library-state.ts';
 import { ReadingState } from './reading-state.ts';
 import { RewardsState, type DayPages } from './rewards-state.ts';
 import { SettingsState, type ProfileChange, type SoundSwitch } from './settings-state.ts';
 import type { DaysRecord, FlagName, MarksRecord, ProfileRecord } from './storage-schema.ts';
 
 export type { DayPages } from './rewards-state.ts';
-export type { DownloadFailure } from './library-state.ts';
+export type { DownloadFailure, DownloadInfo, DownloadPhase } from './library-state.ts';
 export type { ProfileChange, SoundSwitch } from './settings-state.ts';
 
 export interface AppStateDeps {
@@ -25,6 +33,10 @@ export interface AppStateDeps {
   connectivity: Connectivity;
   sfx?: SoundSwitch;
   now?: () => Date;
+  /** For the waits between download attempts. */
+  clock?: Clock;
+  /** Where the browser can carry downloads on with the app closed. */
+  background?: BackgroundFetch | null;
 }
 
 export class AppState extends Notifier {
@@ -46,7 +58,16 @@ export class AppState extends Notifier {
     this.settings = new SettingsState(storage, deps.sfx ?? { enabled: true }, changed);
     this.reading = new ReadingState(storage, now);
     this.rewards = new RewardsState({ storage, now, allStars: () => this.reading.allStars, changed });
-    this.library = new LibraryState({ api: deps.api, store: deps.store, storage, changed });
+    this.library = new LibraryState({
+      api: deps.api,
+      store: deps.store,
+      storage,
+      changed,
+      connectivity: deps.connectivity,
+      ...(deps.clock ? { clock: deps.clock } : {}),
+      background: deps.background ?? null,
+      lang: () => this.settings.lang,
+    });
   }
 
   // ---- Start-up ----
@@ -289,5 +310,28 @@ export class AppState extends Notifier {
 
   failure(id: string): DownloadFailure | null {
     return this.library.failure(id);
+  }
+
+  /** The book's download in bytes with the time left, under way or paused; null when there is none. */
+  downloadOf(id: string): DownloadInfo | null {
+    return this.library.downloadOf(id);
+  }
+
+  /** Stops the book's download, or forgets a paused one, leaving no temporary file. */
+  abandonDownload(id: string): Promise<void> {
+    return this.library.abandon(id);
+  }
+
+  /** Downloads wait for Wi-Fi; a screen shows the setting only when `wifiOnlyAvailable`. */
+  get wifiOnly(): boolean {
+    return this.library.wifiOnly;
+  }
+
+  get wifiOnlyAvailable(): boolean {
+    return this.library.wifiOnlyAvailable;
+  }
+
+  setWifiOnly(on: boolean): void {
+    this.library.setWifiOnly(on);
   }
 }

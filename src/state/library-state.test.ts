@@ -5,6 +5,7 @@ import { strToU8, zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app.ts';
 import { BookPack, BookReadError, CatalogBook } from '../models/book.ts';
+import { FakeClock } from '../platform/fake-clock.ts';
 import { FakeConnectivity } from '../platform/fake-connectivity.ts';
 import { MemoryPreferences } from '../platform/memory-preferences.ts';
 import { NodeFiles } from '../platform/node-files.ts';
@@ -178,7 +179,6 @@ describe('download failures', () => {
       { code: 'no_space', neededBytes: 5_000_000 },
     ],
     ['a full phone, room unknown', new ApiException('no_space', 'full', false, null), { code: 'no_space' }],
-    ['no network', new ApiException('offline', 'fetch failed', true, null), { code: 'offline' }],
     [
       'a broken pack',
       new ApiException('bad_pack', 'book.json missing from the pack', false, null),
@@ -205,10 +205,10 @@ describe('download failures', () => {
     await s.state.download(entry('b1'));
     s.store.install.mockImplementationOnce(async () => {
       expect(s.state.failure('b1')).toBeNull();
-      throw new ApiException('offline', 'fetch failed', true, null);
+      throw new ApiException('http_500', 'HTTP 500', false, 500);
     });
     await s.state.download(entry('b1'));
-    expect(s.state.failure('b1')).toEqual({ code: 'offline' });
+    expect(s.state.failure('b1')).toEqual({ code: 'http_500' });
   });
 });
 
@@ -228,7 +228,7 @@ describe('the shelf after an install', () => {
 
   it('keeps the old version and marks the book when the install fails before the swap', async () => {
     const s = await setup({ packs: [pack('a', 1)] });
-    s.store.install.mockRejectedValueOnce(new ApiException('offline', 'fetch failed', true, null));
+    s.store.install.mockRejectedValueOnce(new ApiException('http_500', 'HTTP 500', false, 500));
     expect(await s.state.download(entry('a', 2))).toBe(false);
     expect([s.state.installed.map((p) => [p.id, p.version]), s.state.failed('a')]).toEqual([[['a', 1]], true]);
   });
@@ -332,7 +332,7 @@ describe('downloads against the content service', () => {
   async function appOn(baseUrl: string, prefs = new MemoryPreferences()) {
     const api = new Api({ baseUrl, appKey: key }, new NodeFiles(storage));
     const connectivity = new FakeConnectivity();
-    const state = new AppState({ api, store, prefs, connectivity, now: () => at(2025, 5, 14) });
+    const state = new AppState({ api, store, prefs, connectivity, now: () => at(2025, 5, 14), clock: new FakeClock() });
     await state.init();
     return state;
   }
@@ -416,7 +416,7 @@ describe('downloads against the content service', () => {
     expect(state.shelf.map((b) => [b.id, b.installed])).toEqual([['b1', false]]);
   });
 
-  it('goes offline with the cached catalog when the service cannot be reached, and fails downloads', async () => {
+  it('goes offline with the cached catalog when the service cannot be reached, and retries downloads', async () => {
     offer('b1', 1);
     const prefs = new MemoryPreferences();
     const first = await appOn(server.url, prefs);
@@ -429,8 +429,12 @@ describe('downloads against the content service', () => {
     await state.refresh();
     expect([state.online, state.catalog.map((b) => b.id)]).toEqual([false, ['b1']]);
     expect(lastLog()).toMatch(/^catalog: ApiException\(offline, /);
-    expect(await state.download(state.catalog[0]!)).toBe(false);
-    expect(lastLog()).toMatch(/^download b1: ApiException\(offline, /);
-    expect([state.failed('b1'), state.online]).toEqual([true, false]);
+    const download = state.download(state.catalog[0]!);
+    await vi.waitFor(() => expect(state.downloadOf('b1')?.phase).toBe('retrying'));
+    expect(lastLog()).toMatch(/^download b1: ApiException\(offline, .*; trying again$/);
+    expect([state.failed('b1'), state.progressOf('b1'), state.online]).toEqual([false, 0, false]);
+    await state.abandonDownload('b1');
+    expect(await download).toBe(false);
+    expect([state.failed('b1'), state.downloadOf('b1'), state.downloads.size]).toEqual([false, null, 0]);
   });
 });

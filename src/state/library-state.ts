@@ -1,16 +1,48 @@
 // The books: the service's catalog (with a copy kept for offline starts), the packs on
 // the phone, and the downloads with their progress and failures. The list of installed
 // packs always comes from the book store, so the shelf shows what is really on the phone.
-import { ShelfBook, type BookPack, type CatalogBook } from '../models/book.ts';
-import { isConnected, type Connectivity } from '../platform/connectivity.ts';
+// Downloads outlast bad networks and closed apps: a broken transfer is tried again by
+// itself and resumes from the bytes already written; one that was going when the app
+// closed is listed as paused at the next start; where the browser can, it carries the
+// download on with the app closed.
+import { ShelfBook, type BookPack, type CatalogBook, type Lang } from '../models/book.ts';
+import type { BackgroundFetch } from '../platform/background-fetch.ts';
+import type { Clock } from '../platform/clock.ts';
+import { isConnected, type ConnectionKind, type Connectivity } from '../platform/connectivity.ts';
 import { log as debugLog } from '../platform/log.ts';
-import { ApiException, type Api } from '../services/api.ts';
-import type { BookStore } from '../services/book-store.ts';
+import { ApiException, cancelledError, isNetworkFailure, type Api, type ResumePoint } from '../services/api.ts';
+import { safeName, type BookStore } from '../services/book-store.ts';
+import { EtaMeter, retryDelayMs } from '../services/download-retry.ts';
 import type { AppStorage } from './app-storage.ts';
+import type { DownloadRecord, DownloadRecords } from './storage-schema.ts';
 
-export type LibraryApi = Pick<Api, 'books' | 'download'>;
-/** `load` lets the library confirm a pack when the store cannot list them all. */
-export type LibraryStore = Pick<BookStore, 'installed' | 'install' | 'delete'> & Partial<Pick<BookStore, 'load'>>;
+/** `packRequest` lets a download be handed to the browser's background fetch. */
+export type LibraryApi = Pick<Api, 'books' | 'download'> & Partial<Pick<Api, 'packRequest'>>;
+/**
+ * `load` lets the library confirm a pack when the store cannot list them all; the archive
+ * members let downloads resume, and `installFrom` takes archives from background fetches.
+ */
+export type LibraryStore = Pick<BookStore, 'installed' | 'install' | 'delete'> &
+  Partial<Pick<BookStore, 'load' | 'archiveSize' | 'archives' | 'discardArchive' | 'installFrom'>>;
+
+/**
+ * "running": bytes are arriving; "retrying": waiting to try again after a network failure;
+ * "waiting": for a connection, or for Wi-Fi; "paused": left by an earlier run of the app,
+ * going on when it is downloaded again (or by itself on Wi-Fi).
+ */
+export type DownloadPhase = 'running' | 'retrying' | 'waiting' | 'paused';
+
+export interface DownloadInfo {
+  /** Bytes of the pack on the phone so far; never less after a resume. */
+  readonly received: number;
+  /** The pack's size, from the service or else the catalog; null when neither says. */
+  readonly total: number | null;
+  /** Estimated seconds left while bytes arrive; null otherwise or while the speed is unknown. */
+  readonly etaSeconds: number | null;
+  readonly phase: DownloadPhase;
+  /** Carried by the browser, which goes on with the app closed. */
+  readonly background: boolean;
+}
 
 /** Why a book's last download failed: the installer's code ("offline", "no_space", "bad_pack", …). */
 export interface DownloadFailure {
@@ -21,6 +53,10 @@ export interface DownloadFailure {
 
 /** An error that is not the installer's own report. */
 const UNKNOWN_FAILURE = 'failed';
+
+function fraction(received: number, total: number | null): number {
+  return total !== null && total > 0 ? Math.min(1, Math.max(0, received / total)) : 0;
+}
 
 function failureOf(e: unknown): DownloadFailure {
   if (!(e instanceof ApiException)) return { code: UNKNOWN_FAILURE };
@@ -36,11 +72,46 @@ function without<K, V>(map: ReadonlyMap<K, V>, key: K): ReadonlyMap<K, V> {
   return next;
 }
 
+function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V): ReadonlyMap<K, V> {
+  return new Map([...map, [key, value]]);
+}
+
+/** The same pack at the same address: bytes of the one can finish the other. */
+function samePack(a: CatalogBook, b: CatalogBook): boolean {
+  return a.id === b.id && a.version === b.version && a.packUrl === b.packUrl;
+}
+
+function onWifi(kinds: readonly ConnectionKind[]): boolean {
+  return kinds.includes('wifi') || kinds.includes('ethernet');
+}
+
+/** Timers from the runtime, for callers that give no clock. */
+const runtimeClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as number,
+  clearTimeout: (id) => globalThis.clearTimeout(id),
+};
+
+/** A download under way in this run. */
+interface Run {
+  readonly abort: AbortController;
+  /** Called on any change that may end a wait: connectivity, the Wi-Fi setting, abandoning. */
+  readonly wakers: Set<() => void>;
+  readonly meter: EtaMeter;
+  done: Promise<boolean>;
+}
+
 export interface LibraryDeps {
   api: LibraryApi;
   store: LibraryStore;
   storage: AppStorage;
   changed: () => void;
+  connectivity?: Connectivity;
+  clock?: Clock;
+  /** Where the browser carries downloads on with the app closed. */
+  background?: BackgroundFetch | null;
+  /** For the title the phone shows next to a background download. */
+  lang?: () => Lang;
 }
 
 export class LibraryState {
@@ -54,15 +125,32 @@ export class LibraryState {
   #loading = false;
   #downloads: ReadonlyMap<string, number> = new Map();
   #failedDownloads: ReadonlyMap<string, DownloadFailure> = new Map();
+  readonly #clock: Clock;
+  readonly #background: BackgroundFetch | null;
+  readonly #lang: () => Lang;
+  #connectivity: Connectivity | null;
+  /** Running and paused downloads, in bytes. */
+  #info: ReadonlyMap<string, DownloadInfo> = new Map();
+  #records: DownloadRecords = {};
+  readonly #runs = new Map<string, Run>();
+  #wifiOnly = false;
 
   constructor(deps: LibraryDeps) {
     this.#api = deps.api;
     this.#store = deps.store;
     this.#storage = deps.storage;
     this.#changed = deps.changed;
+    this.#clock = deps.clock ?? runtimeClock;
+    this.#background = deps.background ?? null;
+    this.#lang = deps.lang ?? (() => 'mr');
+    this.#connectivity = deps.connectivity ?? null;
   }
 
-  /** The cached catalog and the store's installed packs; a store that cannot list them gives none. */
+  /**
+   * The cached catalog, the store's installed packs (a store that cannot list them gives
+   * none) and the downloads an earlier run left, as paused; a temporary archive whose length
+   * is not the one recorded is dropped, and so is one that no download owns.
+   */
   async load(): Promise<void> {
     let installed: readonly BookPack[] = [];
     try {
@@ -72,13 +160,70 @@ export class LibraryState {
     }
     this.#catalog = this.#storage.get('catalog') ?? [];
     this.#installed = installed;
+    this.#wifiOnly = this.#storage.get('wifiOnly') ?? false;
+    try {
+      await this.#loadRecords();
+    } catch (e) {
+      debugLog('downloads: ' + String(e));
+    }
   }
 
-  /** Refreshes whenever the phone's reachability differs from `online`, for the rest of the run. */
+  async #loadRecords(): Promise<void> {
+    const stored = this.#storage.get('downloads') ?? {};
+    const kept: Record<string, DownloadRecord> = {};
+    let info: ReadonlyMap<string, DownloadInfo> = new Map();
+    for (const [id, r] of Object.entries(stored)) {
+      const pack = this.#installed.find((p) => p.id === id);
+      if (pack && pack.version >= r.book.version) continue;
+      let bytes = r.bytes;
+      if (r.background === null) {
+        const size = (await this.#store.archiveSize?.(id)) ?? null;
+        if (size !== bytes || r.etag === null) {
+          if (size !== null) await this.#store.discardArchive?.(id);
+          bytes = 0;
+        }
+      }
+      kept[id] = { ...r, bytes };
+      info = withEntry(info, id, {
+        received: bytes,
+        total: r.total ?? this.#catalogSize(r.book),
+        etaSeconds: null,
+        phase: 'paused',
+        background: r.background !== null,
+      });
+    }
+    const owned = new Set(Object.keys(kept).map(safeName));
+    for (const safe of (await this.#store.archives?.()) ?? []) {
+      if (!owned.has(safe)) await this.#store.discardArchive?.(safe);
+    }
+    this.#records = Object.freeze(kept);
+    this.#info = info;
+    if (Object.keys(stored).length !== Object.keys(kept).length) void this.#storage.set('downloads', this.#records);
+  }
+
+  /**
+   * Refreshes whenever the phone's reachability differs from `online`, for the rest of the
+   * run; takes up downloads the browser carried while the app was closed, and the paused
+   * ones whenever the phone is on Wi-Fi.
+   */
   watch(connectivity: Connectivity): void {
+    this.#connectivity = connectivity;
     connectivity.subscribe((kinds) => {
       if (isConnected(kinds) !== this.#online) void this.refresh();
+      this.#wakeAll();
+      this.#resumePaused(false);
     });
+    this.#resumePaused(true);
+  }
+
+  /** Paused downloads go on: those in the browser's hands always, the others on Wi-Fi. */
+  #resumePaused(atStart: boolean): void {
+    const wifi = this.#typeKnown && onWifi(this.#kinds);
+    for (const [id, info] of this.#info) {
+      if (info.phase !== 'paused') continue;
+      const record = this.#records[id];
+      if (record && (wifi || (atStart && record.background !== null))) void this.download(record.book);
+    }
   }
 
   get catalog(): readonly CatalogBook[] {
@@ -97,8 +242,32 @@ export class LibraryState {
     return this.#loading;
   }
 
+  /** Book id → fraction, for each download under way in this run (running, retrying or waiting). */
   get downloads(): ReadonlyMap<string, number> {
     return this.#downloads;
+  }
+
+  /** The book's download in bytes, under way or paused; null when there is none. */
+  downloadOf(id: string): DownloadInfo | null {
+    return this.#info.get(id) ?? null;
+  }
+
+  /** Downloads wait for Wi-Fi; only heeded where the phone tells the connection type. */
+  get wifiOnly(): boolean {
+    return this.#wifiOnly;
+  }
+
+  /** Whether the "Wi-Fi only" setting can work here, so that a screen shows it. */
+  get wifiOnlyAvailable(): boolean {
+    return this.#typeKnown;
+  }
+
+  setWifiOnly(on: boolean): void {
+    if (on === this.#wifiOnly) return;
+    this.#wifiOnly = on;
+    void this.#storage.set('wifiOnly', on);
+    this.#wakeAll();
+    this.#changed();
   }
 
   /** Book id → why its last download failed; in memory only. */
@@ -141,23 +310,49 @@ export class LibraryState {
     return out;
   }
 
-  /** Installs the book's pack; true once it is on the phone. One download per book at a time. */
+  /**
+   * Installs the book's pack; true once it is on the phone, false after a failure that no
+   * retry can mend or when it is abandoned. One download per book at a time. A network
+   * failure is tried again by itself, after growing waits; a paused download goes on from
+   * its bytes.
+   */
   async download(book: CatalogBook): Promise<boolean> {
     const id = book.id;
     if (this.#downloads.has(id)) return false;
     if (this.#failedDownloads.has(id)) this.#failedDownloads = without(this.#failedDownloads, id);
-    this.#downloads = new Map([...this.#downloads, [id, 0]]);
+    const prior = this.#records[id] ?? null;
+    const record = prior !== null && samePack(prior.book, book) ? prior : null;
+    const received = record?.bytes ?? 0;
+    const total = record?.total ?? this.#catalogSize(book);
+    this.#downloads = withEntry(this.#downloads, id, fraction(received, total));
+    this.#info = withEntry(this.#info, id, {
+      received,
+      total,
+      etaSeconds: null,
+      phase: 'running',
+      background: record?.background != null,
+    });
+    this.#setRecord(id, record ?? { book, bytes: 0, etag: null, total: null, background: null });
     this.#changed();
+    const run: Run = {
+      abort: new AbortController(),
+      wakers: new Set(),
+      meter: new EtaMeter(this.#clock),
+      done: Promise.resolve(false),
+    };
+    this.#runs.set(id, run);
+    run.done = this.#download(book, run, prior !== null && record === null ? prior : null);
+    return run.done;
+  }
+
+  async #download(book: CatalogBook, run: Run, stale: DownloadRecord | null): Promise<boolean> {
+    const id = book.id;
     const before = this.#installed.find((p) => p.id === id) ?? null;
     let ok: boolean;
     let failure: DownloadFailure | null = null;
     try {
-      const pack = await this.#store.install(book, this.#api, (fraction) => {
-        // A late report must not bring back an entry that would block the book for good.
-        if (!this.#downloads.has(id) || Number.isNaN(fraction)) return;
-        this.#downloads = new Map([...this.#downloads, [id, Math.min(1, Math.max(0, fraction))]]);
-        this.#changed();
-      });
+      if (stale !== null) await this.#dropLeftovers(id, stale);
+      const pack = await this.#fetch(book, run);
       await this.#reread(id, pack);
       ok = true;
     } catch (e) {
@@ -167,19 +362,238 @@ export class LibraryState {
       // The store hands out the pack it has read; another one means the swap went through.
       const after = this.#installed.find((p) => p.id === id) ?? null;
       ok = after !== null && after !== before && after.version >= book.version;
-      if (!ok) failure = failureOf(e);
+      if (!ok) failure = run.abort.signal.aborted ? failureOf(cancelledError()) : failureOf(e);
     }
+    this.#runs.delete(id);
+    // Whichever way it ended, nothing of it is left behind.
+    const record = this.#records[id];
+    this.#dropRecord(id);
+    if (!ok && record) await this.#dropLeftovers(id, record);
     if (ok) this.#online = true;
     // A cancelled download leaves the book as it was, not failed.
     if (failure !== null && failure.code !== 'cancelled') {
-      this.#failedDownloads = new Map([...this.#failedDownloads, [id, failure]]);
+      this.#failedDownloads = withEntry(this.#failedDownloads, id, failure);
     }
     this.#downloads = without(this.#downloads, id);
+    this.#info = without(this.#info, id);
     this.#changed();
     return ok;
   }
 
+  /** The pack, through the browser's background fetch where it can, else here with retries and resumes. */
+  async #fetch(book: CatalogBook, run: Run): Promise<BookPack> {
+    const id = book.id;
+    const signal = run.abort.signal;
+    const handed = await this.#viaBackground(book, run);
+    if (handed !== null) return handed;
+    for (let attempt = 0; ;) {
+      await this.#whenAllowed(id, run);
+      const resume = await this.#resumePoint(id);
+      const from = resume?.from ?? 0;
+      let restarted: boolean | null = null;
+      run.meter.start(from);
+      this.#update(id, { phase: 'running', background: false });
+      try {
+        return await this.#store.install(book, this.#api, () => {}, {
+          signal,
+          resume,
+          onSaved: (saved) => {
+            const r = this.#records[id];
+            if (r && this.#runs.get(id) === run) this.#setRecord(id, { ...r, ...saved });
+          },
+          onBytes: (received, total) => {
+            // A whole pack after a resume was asked for is a new start; otherwise nothing goes back.
+            restarted ??= received < from;
+            const shown = restarted ? received : Math.max(received, this.downloadOf(id)?.received ?? 0);
+            this.#progress(id, run, shown, total ?? this.#catalogSize(book));
+          },
+        });
+      } catch (e) {
+        if (!isNetworkFailure(e) || signal.aborted) throw e;
+        debugLog('download ' + id + ': ' + String(e) + '; trying again');
+        // A connection that carried bytes before it broke starts the waits over.
+        if ((this.#records[id]?.bytes ?? 0) > from) attempt = 0;
+        await this.#retryWait(id, run, retryDelayMs(attempt++));
+      }
+    }
+  }
+
+  /**
+   * Hands the download to the browser, or takes up one handed over before; null when the
+   * browser cannot (or could not) deliver, and the download goes on in the page from nothing.
+   */
+  async #viaBackground(book: CatalogBook, run: Run): Promise<BookPack | null> {
+    const bg = this.#background;
+    const id = book.id;
+    const record = this.#records[id];
+    if (bg === null || !record || this.#store.installFrom === undefined) return null;
+    let fetchId = record.background;
+    if (fetchId === null) {
+      const request = this.#api.packRequest?.(book.packUrl);
+      // Bytes already here are better resumed here; the browser does not heed the Wi-Fi setting.
+      if (!request || record.bytes > 0 || !this.#allowed() || !(await bg.available().catch(() => false))) return null;
+      fetchId = `pack:${id}@${book.version}`;
+      await bg.forget(fetchId).catch(() => {});
+      const started = await bg
+        .start(fetchId, { ...request, title: book.title.of(this.#lang()), downloadTotal: Math.max(0, book.packBytes) })
+        .catch(() => false);
+      if (!started) return null;
+      this.#setRecord(id, { ...(this.#records[id] ?? record), background: fetchId });
+    }
+    this.#update(id, { phase: 'running', background: true });
+    run.meter.start(0);
+    const signal = run.abort.signal;
+    const end = await bg
+      .outcome(
+        fetchId,
+        (downloaded, total) => this.#progress(id, run, downloaded, total ?? this.#catalogSize(book)),
+        signal,
+      )
+      .catch((e: unknown) => ({ ok: false as const, reason: String(e) }));
+    if (signal.aborted) {
+      await bg.forget(fetchId).catch(() => {});
+      throw cancelledError();
+    }
+    if (end === null || !end.ok) {
+      debugLog(`download ${id}: background fetch ${end === null ? 'gone' : end.reason}; downloading here`);
+      await bg.forget(fetchId).catch(() => {});
+      const r = this.#records[id];
+      if (r) this.#setRecord(id, { ...r, background: null, bytes: 0 });
+      return null;
+    }
+    try {
+      return await this.#store.installFrom(book, end.body, end.size, () => {}, { signal });
+    } finally {
+      await bg.forget(fetchId).catch(() => {});
+    }
+  }
+
+  /** Where the kept archive lets the download go on; a length other than the one recorded starts afresh. */
+  async #resumePoint(id: string): Promise<ResumePoint | null> {
+    const r = this.#records[id];
+    if (!r || r.bytes === 0 || r.etag === null || this.#store.archiveSize === undefined) return null;
+    const size = await this.#store.archiveSize(id).catch(() => null);
+    if (size === r.bytes) return { from: r.bytes, etag: r.etag };
+    debugLog(`download ${id}: archive has ${size} bytes, not ${r.bytes}; starting again`);
+    await this.#store.discardArchive?.(id).catch(() => {});
+    this.#setRecord(id, { ...r, bytes: 0, etag: null });
+    return null;
+  }
+
+  #progress(id: string, run: Run, received: number, total: number | null): void {
+    // A late report must not bring back an entry that would block the book for good.
+    if (this.#runs.get(id) !== run || !this.#downloads.has(id) || !Number.isFinite(received)) return;
+    run.meter.update(received);
+    this.#downloads = withEntry(this.#downloads, id, fraction(received, total));
+    this.#update(id, { received, total, etaSeconds: run.meter.etaSeconds(received, total) });
+    this.#changed();
+  }
+
+  /** Until the connection (and the Wi-Fi setting) let the download go on. */
+  async #whenAllowed(id: string, run: Run): Promise<void> {
+    while (!this.#allowed()) {
+      this.#update(id, { phase: 'waiting', etaSeconds: null });
+      this.#changed();
+      await this.#wait(run, null);
+    }
+  }
+
+  /** The wait before the next attempt; a connection that comes back ends it early. */
+  async #retryWait(id: string, run: Run, ms: number): Promise<void> {
+    run.meter.stop();
+    this.#update(id, { phase: 'retrying', etaSeconds: null });
+    this.#changed();
+    const offline = !isConnected(this.#kinds);
+    await this.#wait(run, ms, () => offline && isConnected(this.#kinds));
+  }
+
+  /** Until `ms` pass (never, when null), `early` holds at a wake-up, or the download is abandoned. */
+  #wait(run: Run, ms: number | null, early: () => boolean = () => true): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const finish = () => {
+        if (timer !== null) this.#clock.clearTimeout(timer);
+        run.wakers.delete(wake);
+        if (run.abort.signal.aborted) reject(cancelledError());
+        else resolve();
+      };
+      const wake = () => {
+        if (run.abort.signal.aborted || early()) finish();
+      };
+      const timer = ms === null ? null : this.#clock.setTimeout(finish, ms);
+      run.wakers.add(wake);
+      if (run.abort.signal.aborted) finish();
+    });
+  }
+
+  #wakeAll(): void {
+    for (const run of this.#runs.values()) for (const wake of [...run.wakers]) wake();
+  }
+
+  #allowed(): boolean {
+    const kinds = this.#kinds;
+    if (!isConnected(kinds)) return false;
+    return !(this.#wifiOnly && this.#typeKnown && !onWifi(kinds));
+  }
+
+  get #kinds(): readonly ConnectionKind[] {
+    return this.#connectivity?.current() ?? ['other'];
+  }
+
+  get #typeKnown(): boolean {
+    return this.#connectivity?.reportsType?.() ?? false;
+  }
+
+  #catalogSize(book: CatalogBook): number | null {
+    return book.packBytes >= 1 ? book.packBytes : null;
+  }
+
+  #update(id: string, change: Partial<DownloadInfo>): void {
+    const info = this.#info.get(id);
+    if (info) this.#info = withEntry(this.#info, id, { ...info, ...change });
+  }
+
+  #setRecord(id: string, record: DownloadRecord): void {
+    this.#records = Object.freeze({ ...this.#records, [id]: record });
+    void this.#storage.set('downloads', this.#records);
+  }
+
+  #dropRecord(id: string): void {
+    if (!Object.hasOwn(this.#records, id)) return;
+    const next = { ...this.#records };
+    delete next[id];
+    this.#records = Object.freeze(next);
+    void this.#storage.set('downloads', this.#records);
+  }
+
+  /** The temporary archive and any background fetch of a download that is over. */
+  async #dropLeftovers(id: string, record: DownloadRecord): Promise<void> {
+    await this.#store.discardArchive?.(id).catch((e: unknown) => debugLog('download ' + id + ': ' + String(e)));
+    if (record.background !== null) await this.#background?.forget(record.background).catch(() => {});
+  }
+
+  /**
+   * Gives the book's download up: the one under way stops, a paused one is forgotten, and
+   * its temporary archive goes. Ends once nothing of it is left.
+   */
+  async abandon(id: string): Promise<void> {
+    const run = this.#runs.get(id);
+    if (run) {
+      run.abort.abort();
+      for (const wake of [...run.wakers]) wake();
+      await run.done;
+      return;
+    }
+    const record = this.#records[id];
+    if (!record && !this.#info.has(id)) return;
+    this.#dropRecord(id);
+    this.#info = without(this.#info, id);
+    if (record) await this.#dropLeftovers(id, record);
+    this.#changed();
+  }
+
+  /** Deletes the book, and any download of it with everything that download left. */
   async delete(id: string): Promise<void> {
+    await this.abandon(id);
     try {
       await this.#store.delete(id);
     } catch (e) {

@@ -16,6 +16,21 @@ export type ProfileRecord = JsonObject;
 /** Day key → day object of counters and the "gift" flag. */
 export type { DaysRecord };
 
+/**
+ * A download that can go on later: its catalog entry, the bytes safely in its temporary
+ * archive with the pack's ETag and size then, and the browser's background fetch when it
+ * was handed to one.
+ */
+export interface DownloadRecord {
+  readonly book: CatalogBook;
+  readonly bytes: number;
+  readonly etag: string | null;
+  readonly total: number | null;
+  readonly background: string | null;
+}
+/** Book id → its unfinished download. */
+export type DownloadRecords = Readonly<Record<string, DownloadRecord>>;
+
 export const FLAG_NAMES = ['welcomed', 'journey_hint', 'reader_hint'] as const;
 export type FlagName = (typeof FLAG_NAMES)[number];
 
@@ -39,6 +54,10 @@ export interface StoredValues {
   /** In award order. */
   stickers: readonly string[];
   sounds: boolean;
+  /** Unfinished downloads, kept so that they resume after the app was closed. */
+  downloads: DownloadRecords;
+  /** Downloads wait for Wi-Fi (where the phone tells the connection type). */
+  wifiOnly: boolean;
 }
 
 export type StoredKey = keyof StoredValues;
@@ -87,6 +106,57 @@ const stringList: Codec<readonly string[]> = {
   encode: (value) => [...value],
 };
 
+function countOrNull(v: unknown): number | null {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null;
+}
+
+function textOrNull(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/** One record; null when it cannot be read, which only costs that download its resume. */
+function downloadRecord(v: unknown): DownloadRecord | null {
+  if (!isObject(v)) return null;
+  const book = own(v, 'book');
+  if (!isObject(book)) return null;
+  let entry: CatalogBook;
+  try {
+    entry = CatalogBook.fromJson(book);
+  } catch {
+    return null;
+  }
+  return {
+    book: entry,
+    bytes: countOrNull(own(v, 'bytes')) ?? 0,
+    etag: textOrNull(own(v, 'etag')),
+    total: countOrNull(own(v, 'total')),
+    background: textOrNull(own(v, 'background')),
+  };
+}
+
+const downloadRecords: Codec<DownloadRecords> = {
+  kind: 'string',
+  decode: (raw) => {
+    const v = parse(raw);
+    if (!isObject(v)) return null;
+    const out: Record<string, DownloadRecord> = {};
+    for (const id of Object.keys(v)) {
+      const r = downloadRecord(own(v, id));
+      if (r !== null && r.book.id === id) Object.defineProperty(out, id, { value: r, enumerable: true });
+    }
+    return Object.freeze(out);
+  },
+  encode: (value) =>
+    JSON.stringify(
+      Object.fromEntries(
+        Object.entries(value).map(([id, r]) => [
+          id,
+          { book: r.book.toJson(), bytes: r.bytes, etag: r.etag, total: r.total, background: r.background },
+        ]),
+      ),
+    ),
+};
+
 export const SCHEMA: { readonly [K in StoredKey]: Codec<StoredValues[K]> } = {
   schema: {
     kind: 'string',
@@ -114,6 +184,8 @@ export const SCHEMA: { readonly [K in StoredKey]: Codec<StoredValues[K]> } = {
   days: jsonObject,
   stickers: stringList,
   sounds: { kind: 'bool', decode: (raw) => raw, encode: (value) => value },
+  downloads: downloadRecords,
+  wifiOnly: { kind: 'bool', decode: (raw) => raw, encode: (value) => value },
 };
 
 /** The layout this build reads and writes. */

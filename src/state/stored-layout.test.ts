@@ -25,6 +25,9 @@ const STORED: Readonly<Record<string, string>> = {
   'zarvo.catalog': String.raw`"[{\"id\":\"balbharati-mr-1\",\"version\":3,\"title\":{\"mr\":\"बालभारती\",\"en\":\"Balbharati\"},\"subject\":{\"mr\":\"मराठी\",\"en\":\"Marathi\"},\"standard\":1,\"contentLang\":\"mr\",\"pageCount\":48,\"coverUrl\":\"/covers/balbharati-mr-1.png\",\"packUrl\":\"/packs/balbharati-mr-1.zip\",\"packBytes\":1843200},{\"id\":\"my-english-2\",\"version\":1,\"title\":{\"mr\":\"माझे इंग्रजी\",\"en\":\"My English\"},\"subject\":{\"mr\":\"English\",\"en\":\"English\"},\"standard\":2,\"contentLang\":\"en\",\"pageCount\":0,\"coverUrl\":\"\",\"packUrl\":\"https://cdn.example/p/my-english-2.zip\",\"packBytes\":0}]"`,
 };
 
+/** Keys that builds after that one added; that build never wrote them. */
+const LATER_KEYS: readonly StoredKey[] = ['downloads', 'wifiOnly'];
+
 /** localStorage as far as the preferences use it. */
 class MapStorage implements Storage {
   readonly items: Map<string, string>;
@@ -138,7 +141,7 @@ describe('the stored layout of earlier builds', () => {
     const typed = new AppStorage(new WebPreferences(storage));
     for (const key of Object.keys(SCHEMA) as StoredKey[]) {
       const value = typed.get(key);
-      if (key === 'schema') {
+      if (key === 'schema' || LATER_KEYS.includes(key)) {
         expect(value).toBeNull();
         continue;
       }

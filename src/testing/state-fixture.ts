@@ -3,6 +3,7 @@
 // whose "phone" is the `packs` list).
 import { vi } from 'vitest';
 import { BookPack, CatalogBook } from '../models/book.ts';
+import type { Clock } from '../platform/clock.ts';
 import { FakeConnectivity } from '../platform/fake-connectivity.ts';
 import { recentLog } from '../platform/log.ts';
 import { MemoryPreferences } from '../platform/memory-preferences.ts';
@@ -37,6 +38,8 @@ export interface Setup {
   packs?: BookPack[];
   books?: () => Promise<CatalogBook[]>;
   init?: boolean;
+  /** For the waits between download attempts. */
+  clock?: Clock;
 }
 
 export async function setup(opts: Setup = {}) {
@@ -60,7 +63,15 @@ export async function setup(opts: Setup = {}) {
   };
   const sfx = { enabled: true };
   const connectivity = new FakeConnectivity();
-  const state = new AppState({ api, store, prefs, connectivity, sfx, now: () => clock.now });
+  const state = new AppState({
+    api,
+    store,
+    prefs,
+    connectivity,
+    sfx,
+    now: () => clock.now,
+    ...(opts.clock ? { clock: opts.clock } : {}),
+  });
   let notes = 0;
   state.addListener(() => notes++);
   if (opts.init !== false) {
