@@ -277,6 +277,19 @@ describe('leaving and dealing again', () => {
     expect(h.fakes.speech.calls.at(-1)).toBe('stop');
   });
 
+  it('a screen on its way out (a back gesture) plays nothing more, even before it is disposed', async () => {
+    let shown = true;
+    const { h, game } = await setUp('three', { shown: () => shown });
+    await h.do(() => game.load());
+    const [a, b] = pairsOf(game)[0]!;
+    await h
+      .tap(() => game.tap(a))
+      .tap(() => game.tap(b))
+      .do(() => (shown = false));
+    await h.advance(MATCH_DELAY_MS + FINISH_MS).expectSfx();
+    expect([game.matchedPairs, h.services.state.starsOf('three', 'l1', 'match')]).toEqual([0, null]);
+  });
+
   it('a deal during a comparison cancels it; play again deals afresh and keeps the stars recorded', async () => {
     const t = await setUp();
     const { h, game } = t;

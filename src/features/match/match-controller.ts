@@ -37,6 +37,8 @@ export interface MatchDeps {
   random: Pick<Rng, 'int'>;
   /** Asks the navigator to pop the game's screen. */
   close: () => void;
+  /** Whether the game's screen is still shown; a closing screen does nothing more. */
+  shown?: () => boolean;
 }
 
 /** From the second tile of a turn to the sound and the found pair. */
@@ -82,8 +84,9 @@ export class MatchController extends Notifier {
     this.#timers = new Timers(deps.clock);
   }
 
+  /** Not disposed, and its screen still shown. */
   get alive(): boolean {
-    return this.#alive;
+    return this.#alive && (this.#deps.shown?.() ?? true);
   }
 
   /** Whether a deal is still choosing its cards (the again button ignores taps meanwhile). */
@@ -100,7 +103,7 @@ export class MatchController extends Notifier {
       } catch {
         dir = '';
       }
-      if (!this.#alive) return;
+      if (!this.alive) return;
       this.dir = dir;
       await this.deal();
     })();
@@ -121,7 +124,7 @@ export class MatchController extends Notifier {
     } catch {
       // An unreadable book has no game: the panel that says so.
     }
-    if (!this.#alive) return;
+    if (!this.alive) return;
     const pairs = pairsFor(cards.length);
     const tiles: Tile[] = [];
     cards.slice(0, pairs).forEach((card, pairId) => {
@@ -146,7 +149,7 @@ export class MatchController extends Notifier {
   tap(index: number): void {
     const tiles = this.tiles;
     const tile = tiles?.[index];
-    if (!this.#alive || !tiles || !tile || this.stars !== null) return;
+    if (!this.alive || !tiles || !tile || this.stars !== null) return;
     if (tile.flipped || tile.matched) {
       this.say(tile.card);
       return;
@@ -166,7 +169,7 @@ export class MatchController extends Notifier {
     this.busy = true;
     this.notify();
     if (tiles[first]!.pairId === tile.pairId) {
-      this.#timers.later(MATCH_DELAY_MS, () => {
+      this.#after(MATCH_DELAY_MS, () => {
         this.#deps.sfx.play('correct');
         this.#deps.haptics.mediumImpact();
         this.#update(first, { matched: true });
@@ -175,16 +178,16 @@ export class MatchController extends Notifier {
         this.justMatched = true;
         this.busy = false;
         this.notify();
-        if (this.matchedPairs === this.pairs) this.#timers.later(FINISH_MS, () => this.finish());
+        if (this.matchedPairs === this.pairs) this.#after(FINISH_MS, () => this.finish());
       });
     } else {
-      this.#timers.later(WRONG_SOUND_MS, () => {
+      this.#after(WRONG_SOUND_MS, () => {
         this.#deps.sfx.play('wrong');
         this.#update(first, { shakes: this.tiles![first]!.shakes + 1 });
         this.#update(index, { shakes: this.tiles![index]!.shakes + 1 });
         this.notify();
       });
-      this.#timers.later(TURN_BACK_MS, () => {
+      this.#after(TURN_BACK_MS, () => {
         this.#update(first, { flipped: false });
         this.#update(index, { flipped: false });
         this.busy = false;
@@ -202,7 +205,7 @@ export class MatchController extends Notifier {
       .fileIn(this.bookId, card.audio.of(lang))
       .catch(() => null)
       .then((path) => {
-        if (!this.#alive || run !== this.#voiceRun) return;
+        if (!this.alive || run !== this.#voiceRun) return;
         void audio.playFile(path, card.label.of(lang), lang);
       });
   }
@@ -213,7 +216,7 @@ export class MatchController extends Notifier {
   }
 
   finish(): void {
-    if (!this.#alive || this.stars !== null) return;
+    if (!this.alive || this.stars !== null) return;
     const stars = matchStars(this.moves, this.pairs);
     const { state, sfx } = this.#deps;
     const before = state.xp;
@@ -239,6 +242,13 @@ export class MatchController extends Notifier {
     this.#voiceRun++;
     this.#timers.dispose();
     void this.#deps.audio.stop();
+  }
+
+  /** A delayed step; it dies with the screen and with a new deal. */
+  #after(ms: number, action: () => void): void {
+    this.#timers.later(ms, () => {
+      if (this.alive) action();
+    });
   }
 
   #speak(key: PhraseKey): void {

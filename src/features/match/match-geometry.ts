@@ -26,11 +26,12 @@ export interface GridLayout {
   width: number;
   height: number;
   left: number;
+  top: number;
   /** Top-left corner of each tile, relative to the block. */
   cells: readonly { x: number; y: number }[];
 }
 
-/** Two columns below 12 tiles, else three; tiles as large as fit, at most 170 wide. */
+/** Two columns below 12 tiles, else three; tiles as large as fit, at most 170 wide; the block centred. */
 export function gridLayout(count: number, w: number, h: number): GridLayout {
   const cols = count < 12 ? 2 : 3;
   const rows = Math.max(1, Math.ceil(count / cols));
@@ -51,6 +52,7 @@ export function gridLayout(count: number, w: number, h: number): GridLayout {
     width,
     height: rows * tileHeight + (rows - 1) * TILE_GAP,
     left: (w - width) / 2,
+    top: Math.max(0, (h - (rows * tileHeight + (rows - 1) * TILE_GAP)) / 2),
     cells,
   };
 }
