@@ -1,7 +1,7 @@
 // Text-to-speech through the Web Speech API. Phones often lack a Marathi voice; Devanagari
 // read by a Hindi voice is far better than silence, so Marathi falls back to Hindi.
 import { SoundBlockedError, type Gesture } from './gesture.ts';
-import type { Speech } from './speech.ts';
+import { SpeechNotStartedError, type PhoneSpeech } from './voice-order.ts';
 
 export interface VoiceInfo {
   readonly lang: string;
@@ -80,7 +80,7 @@ const END_LIMIT_BASE_MS = 20_000;
 const END_LIMIT_PER_CHAR_MS = 150;
 const VOICES_WAIT_MS = 1_000;
 
-export class WebSpeech implements Speech {
+export class WebSpeech implements PhoneSpeech {
   #rate = 0.5;
   #pitch = 1;
   #tag = 'mr-IN';
@@ -136,10 +136,21 @@ export class WebSpeech implements Speech {
     this.#tag = tag;
   }
 
-  /** Fails with a `SoundBlockedError` where the browser refuses speech until the first touch. */
+  /** Whether the phone has a voice for the tag or one to stand in for it; waits for the voice list. */
+  async hasVoice(tag: string): Promise<boolean> {
+    const engine = this.#engine;
+    if (!engine) return false;
+    await this.#voicesReady;
+    return pickVoice(tag, this.#voices.length ? this.#voices : engine.synth.getVoices()) !== null;
+  }
+
+  /**
+   * Fails with a `SoundBlockedError` where the browser refuses speech until the first touch, and
+   * with a `SpeechNotStartedError` where the engine fails before it has said anything.
+   */
   async speak(text: string): Promise<void> {
     const engine = this.#engine;
-    if (!engine) throw new Error('this browser has no speech engine');
+    if (!engine) throw new SpeechNotStartedError('this browser has no speech engine');
     const synth = engine.synth;
     const generation = ++this.#generation;
     await this.#cut(synth);
@@ -174,7 +185,13 @@ export class WebSpeech implements Speech {
       // Chromium says "not-allowed"; another engine may just fail or never start while the
       // page has not been touched, which is the same refusal.
       const fail = (what: string, refused = false) =>
-        settle(refused || (!started && !this.gesture.unlocked) ? new SoundBlockedError(what) : new Error(what));
+        settle(
+          refused || (!started && !this.gesture.unlocked)
+            ? new SoundBlockedError(what)
+            : started
+              ? new Error(what)
+              : new SpeechNotStartedError(what),
+        );
       u.onstart = () => {
         started = true;
         limit(END_LIMIT_BASE_MS + END_LIMIT_PER_CHAR_MS * text.length, 'speech did not end');

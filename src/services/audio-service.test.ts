@@ -10,6 +10,7 @@ import { recentLog } from '../platform/log.ts';
 import { NodeFiles } from '../platform/node-files.ts';
 import { ANSWER_FILE, AudioService, PHRASES_ASSET, VOICE_INDEX_ASSET } from './audio-service.ts';
 import type { PhraseKey } from './phrase-keys.ts';
+import type { VoiceChoice, VoiceKind } from '../platform/voice-order.ts';
 
 const PHRASES = JSON.stringify({
   phrases: [
@@ -107,6 +108,77 @@ describe('AudioService', () => {
       expect(speech.calls).toEqual([]);
       expect(player.calls).toEqual([]);
       expect(changes).toEqual([]);
+    });
+  });
+
+  describe('prompts in other containers', () => {
+    it('plays an Opus prompt, the first listed for a key and language winning; other files are no prompts', async () => {
+      assets.files.set(
+        VOICE_INDEX_ASSET,
+        JSON.stringify({
+          assets: [
+            'assets/voice/en/welcome.ogg',
+            'assets/voice/en/welcome.mp3',
+            'assets/voice/mr/hello.webm',
+            'assets/voice/mr/busy.txt',
+            'assets/voice/mr/sub/error.mp3',
+            'assets/sfx/busy.ogg',
+          ],
+        }),
+      );
+      player.instant = true;
+      speech.instant = true;
+      await audio.init();
+      for (const [key, lang] of [
+        ['welcome', 'en'],
+        ['hello', 'mr'],
+        ['busy', 'mr'],
+      ] as const) {
+        await audio.say(key, lang);
+      }
+      expect(player.played).toEqual([{ url: '/assets/voice/en/welcome.ogg' }, { url: '/assets/voice/mr/hello.webm' }]);
+      expect(speech.spoken).toEqual([{ text: 'थांब.', lang: 'mr-IN' }]);
+    });
+  });
+
+  describe('which voice speaks', () => {
+    const choice = (kinds: Record<string, VoiceKind>) => {
+      const asked: string[] = [];
+      const warmed: string[][] = [];
+      const voices: VoiceChoice = {
+        voiceFor: async (tag) => {
+          asked.push(tag);
+          return kinds[tag]!;
+        },
+        warm: (tags) => warmed.push([...tags]),
+      };
+      return { voices, asked, warmed };
+    };
+
+    it('reports each language by its speech tag, and warms the voices of both at init', async () => {
+      const c = choice({ 'mr-IN': 'app', 'en-IN': 'phone' });
+      audio = new AudioService({ speech, player, session, assets, files, voices: c.voices });
+      await audio.init();
+      expect(c.warmed).toEqual([['mr-IN', 'en-IN']]);
+      expect(await audio.voices()).toEqual({ mr: 'app', en: 'phone' });
+      expect(c.asked.sort()).toEqual(['en-IN', 'mr-IN']);
+    });
+
+    it('takes the phone’s voice for both where the speech engine cannot tell', async () => {
+      expect(await audio.voices()).toEqual({ mr: 'phone', en: 'phone' });
+    });
+
+    it('speaks the sample line by speech even where a recording of it exists', async () => {
+      assets.files.set(VOICE_INDEX_ASSET, JSON.stringify({ assets: ['assets/voice/mr/hello.ogg'] }));
+      speech.instant = true;
+      await audio.init();
+      await audio.sampleLine('mr');
+      await audio.sampleLine('en');
+      expect(player.played).toEqual([]);
+      expect(speech.spoken).toEqual([
+        { text: 'छान!', lang: 'mr-IN' },
+        { text: 'Lovely!', lang: 'en-IN' },
+      ]);
     });
   });
 

@@ -3,7 +3,8 @@
 // each new one silences the one before, and a run number keeps a late-finishing older job
 // from starting to play over a newer one or from ending the newer one's speaking state.
 // A browser tab refuses sound until the first touch: the newest refused line is kept and
-// heard at that touch, if the screen that asked for it is still shown.
+// heard at that touch, if the screen that asked for it is still shown. Which voice speaks a
+// text (the phone's or the app's own) is the speech engine's choice; this service reports it.
 import { L10nText } from '../models/book.ts';
 import type { Assets } from '../platform/assets.ts';
 import { TEMP_DIR, type Files } from '../platform/files.ts';
@@ -11,6 +12,7 @@ import { isSoundBlocked, type Gesture } from '../platform/gesture.ts';
 import { log } from '../platform/log.ts';
 import type { AudioSession, VoicePlayer } from '../platform/player.ts';
 import type { Speech } from '../platform/speech.ts';
+import type { VoiceChoice, VoiceKind } from '../platform/voice-order.ts';
 import { Notifier } from '../lib/notifier.ts';
 import type { PhraseKey } from './phrase-keys.ts';
 
@@ -18,14 +20,26 @@ export const PHRASES_ASSET = 'assets/voice/phrases.json';
 /**
  * The list of recorded prompts shipped with the app: {"assets": ["assets/voice/mr/welcome.mp3", ...]}.
  * A browser cannot list a folder of its own app, so the build states it; without the file no
- * prompt is known and every line is spoken by the engine.
+ * prompt is known and every line is spoken by the engine. A prompt may be MP3 or Opus (Ogg or
+ * WebM); the first listed for a key and language is played.
  */
 export const VOICE_INDEX_ASSET = 'assets/voice/index.json';
 export const ANSWER_FILE = `${TEMP_DIR}/answer.mp3`;
 
 /** On the phone engines' scale, where 0.5 is normal: a little slower than usual, for young listeners. */
-const SPEECH_RATE = 0.42;
-const SPEECH_PITCH = 1.15;
+export const SPEECH_RATE = 0.42;
+/** Tovi's pitch, where 1 is the voice's own. */
+export const SPEECH_PITCH = 1.15;
+/** The line a grown-up hears to judge the voice of a language. */
+export const SAMPLE_PHRASE = 'hello' satisfies PhraseKey;
+
+const PROMPT_TYPES = ['.mp3', '.ogg', '.opus', '.webm', '.m4a', '.wav'];
+/** The app's languages and the speech engine's tag for each. */
+const SPEECH_TAGS = { mr: 'mr-IN', en: 'en-IN' } as const;
+const speechTag = (lang: string) => (lang === 'en' ? SPEECH_TAGS.en : SPEECH_TAGS.mr);
+
+/** Who speaks the texts of each language: the phone's voice, the app's own, or nobody. */
+export type VoiceReport = Readonly<Record<keyof typeof SPEECH_TAGS, VoiceKind>>;
 
 export interface AudioDeps {
   speech: Speech;
@@ -39,6 +53,8 @@ export interface AudioDeps {
    * refused line waits for the touch.
    */
   gesture?: Gesture;
+  /** Which voice the speech engine uses per language; without it the phone's is assumed. */
+  voices?: VoiceChoice;
 }
 
 export interface UtterOptions {
@@ -49,8 +65,10 @@ export interface UtterOptions {
   stillShown?: () => boolean;
 }
 
-function promptAsset(key: string, lang: string): string {
-  return `assets/voice/${lang}/${key}.mp3`;
+/** "mr/welcome" for "assets/voice/mr/welcome.ogg"; null for anything that is not a prompt. */
+function promptName(path: string): string | null {
+  const m = /^assets\/voice\/([a-z]{2})\/([a-z0-9_]+)(\.[a-z0-9]+)$/.exec(path);
+  return m && PROMPT_TYPES.includes(m[3]!) ? `${m[1]}/${m[2]}` : null;
 }
 
 function readPhrases(text: string): Map<string, L10nText> {
@@ -66,13 +84,17 @@ function readPhrases(text: string): Map<string, L10nText> {
   return phrases;
 }
 
-function readVoiceIndex(text: string): Set<string> {
+/** "mr/welcome" → the prompt's asset path. */
+function readVoiceIndex(text: string): Map<string, string> {
   const root: unknown = JSON.parse(text);
   const list = typeof root === 'object' && root !== null ? (root as { assets?: unknown }).assets : undefined;
-  if (!Array.isArray(list)) return new Set();
-  return new Set(
-    list.filter((p): p is string => typeof p === 'string' && p.startsWith('assets/voice/') && p.endsWith('.mp3')),
-  );
+  const prompts = new Map<string, string>();
+  if (!Array.isArray(list)) return prompts;
+  for (const p of list) {
+    const name = typeof p === 'string' ? promptName(p) : null;
+    if (name && !prompts.has(name)) prompts.set(name, p as string);
+  }
+  return prompts;
 }
 
 export class AudioService extends Notifier {
@@ -82,8 +104,9 @@ export class AudioService extends Notifier {
   readonly #assets: Assets;
   readonly #files: AudioDeps['files'];
   readonly #gesture: Gesture | null;
+  readonly #voices: VoiceChoice | null;
   #phrases: ReadonlyMap<string, L10nText> = new Map();
-  #voiceAssets: ReadonlySet<string> = new Set();
+  #prompts: ReadonlyMap<string, string> = new Map();
   #run = 0;
   #speaking = false;
   // The refused line waiting for the first touch: called with true at the touch, false when a
@@ -98,6 +121,7 @@ export class AudioService extends Notifier {
     this.#assets = deps.assets;
     this.#files = deps.files;
     this.#gesture = deps.gesture ?? null;
+    this.#voices = deps.voices ?? null;
     this.#gesture?.onUnlock(() => {
       // After the touch's own handlers: they may open another screen or say a newer line.
       setTimeout(() => this.#release(true), 0);
@@ -112,7 +136,7 @@ export class AudioService extends Notifier {
   async init(): Promise<void> {
     this.#phrases = readPhrases(await this.#assets.text(PHRASES_ASSET));
     try {
-      this.#voiceAssets = readVoiceIndex(await this.#assets.text(VOICE_INDEX_ASSET));
+      this.#prompts = readVoiceIndex(await this.#assets.text(VOICE_INDEX_ASSET));
     } catch {
       // No list shipped (or an unreadable one): no recorded prompts.
     }
@@ -123,6 +147,20 @@ export class AudioService extends Notifier {
     }
     await this.#speech.setRate(SPEECH_RATE);
     await this.#speech.setPitch(SPEECH_PITCH);
+    // So that the first line needs no wait where the phone lacks a voice; never blocks the start.
+    this.#voices?.warm(Object.values(SPEECH_TAGS));
+  }
+
+  /** Who speaks the texts of each language (for the grown-ups); may load the app's own voice to know. */
+  async voices(): Promise<VoiceReport> {
+    const of = async (lang: string) => (this.#voices ? this.#voices.voiceFor(speechTag(lang)) : 'phone');
+    const [mr, en] = await Promise.all([of('mr'), of('en')]);
+    return { mr, en };
+  }
+
+  /** Speaks a sample line in the voice that reads the language's texts, never a recording. */
+  sampleLine(lang: string): Promise<void> {
+    return this.speakText(this.phrase(SAMPLE_PHRASE, lang), lang);
   }
 
   /** The phrase's text for a speech bubble; empty for an unknown key. */
@@ -135,8 +173,8 @@ export class AudioService extends Notifier {
    * completes once it has been heard after the touch, or was dropped.
    */
   async say(key: PhraseKey, lang: string, options: UtterOptions = {}): Promise<void> {
-    const asset = promptAsset(key, lang);
-    if (!this.#voiceAssets.has(asset)) return this.speakText(this.phrase(key, lang), lang, options);
+    const asset = this.#prompts.get(`${lang}/${key}`);
+    if (!asset) return this.speakText(this.phrase(key, lang), lang, options);
     const url = this.#assets.url(asset);
     await this.#utter(options, async (n) => {
       await this.#player.load({ url });
@@ -149,7 +187,7 @@ export class AudioService extends Notifier {
   async speakText(text: string, lang: string, options: UtterOptions = {}): Promise<void> {
     if (text.trim() === '') return;
     await this.#utter(options, async (n) => {
-      await this.#speech.setLanguage(lang === 'en' ? 'en-IN' : 'mr-IN');
+      await this.#speech.setLanguage(speechTag(lang));
       if (n !== this.#run) return;
       await this.#speech.speak(text);
     });
