@@ -1,0 +1,69 @@
+// The quiz for the frame benchmark: five questions over picture cards, each answered first
+// wrongly (a shake) and then rightly (a confetti burst, then the swap to the next question),
+// and at the end the result view with its rain.
+import { useEffect } from 'react';
+import { QuizScreen } from '../../src/features/quiz/quiz-screen.tsx';
+import { BookPack, L10nText, Lesson, Quiz, QuizOption, QuizQuestion } from '../../src/models/book.ts';
+import { Navigator } from '../../src/nav/navigator.tsx';
+import { MemoryFiles } from '../../src/platform/memory-files.ts';
+import { FakeHistory } from '../../src/platform/fake-history.ts';
+
+const NAMES = ['mango', 'banana', 'apple', 'grapes', 'cat', 'dog'];
+const DIR = 'books/bench';
+
+/** The pictures, as an installed book would hold them. */
+export async function quizFiles(): Promise<MemoryFiles> {
+  const entries = await Promise.all(
+    NAMES.map(async (n) => {
+      const r = await fetch(`/assets/emoji/${n}.png`);
+      return [`${DIR}/images/${n}.png`, new Uint8Array(await r.arrayBuffer())] as const;
+    }),
+  );
+  return new MemoryFiles(Object.fromEntries(entries));
+}
+
+const option = (n: string) => new QuizOption({ image: `images/${n}.png`, label: new L10nText(n, n) });
+const quiz = new Quiz({
+  lessonId: 'l1',
+  questions: [0, 1, 2, 3, 4].map(
+    (i) =>
+      new QuizQuestion({
+        id: `q${i}`,
+        prompt: new L10nText(`${NAMES[i]} कोणता?`, `Which is the ${NAMES[i]}?`),
+        options: [0, 1, 2].map((k) => option(NAMES[(i + k) % NAMES.length]!)),
+        answer: i % 3,
+      }),
+  ),
+});
+const pack = new BookPack({
+  id: 'bench',
+  lessons: [new Lesson({ id: 'l1', startPage: 1, endPage: 4, title: new L10nText('गोड गोड फळे', 'Fruits') })],
+  quizzes: [quiz],
+});
+
+/** A child's taps, as a screen reader or the keyboard would give them: a wrong card, then the right one. */
+function Player() {
+  useEffect(() => {
+    let step = 0;
+    const id = setInterval(() => {
+      const q = document.querySelector('div:not([inert]) > [data-question]');
+      if (!q) return;
+      const answer = quiz.questions[Number(q.getAttribute('data-question'))]!.answer;
+      const pick = step++ % 2 === 0 ? (answer + 1) % 3 : answer;
+      q.querySelector<HTMLElement>(`[data-option="${pick}"] [role="button"]`)?.click();
+    }, 700);
+    return () => clearInterval(id);
+  }, []);
+  return null;
+}
+
+const history = new FakeHistory();
+
+export function QuizScene() {
+  return (
+    <div style={{ position: 'fixed', inset: 0 }}>
+      <Navigator root={<QuizScreen pack={pack} quiz={quiz} dir={DIR} />} history={history} escapeKey={false} />
+      <Player />
+    </div>
+  );
+}
