@@ -1,6 +1,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+
+// A new build of the app's own voice gets a cache of its own, so that its script and data are
+// never mixed with an older build's.
+const voiceEngineCache =
+  'zarvo-voice-' +
+  createHash('sha256')
+    .update(readFileSync('public/assets/voice/engine/espeak-ng.js'))
+    .update(readFileSync('public/assets/voice/engine/espeak-ng.data'))
+    .digest('hex')
+    .slice(0, 8);
 
 export default defineConfig({
   plugins: [
@@ -13,8 +25,20 @@ export default defineConfig({
       injectRegister: 'script-defer',
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,wav,mp3,json,png,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,woff2,wav,mp3,ogg,json,png,svg,webmanifest}'],
+        // The app's own voice (1.7 MB) is needed only on a phone without one: it is cached the
+        // first time such a phone loads it, never fetched for every phone at the install.
+        globIgnores: ['**/assets/voice/engine/**', '**/assets/voice/generated.json'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.includes('/assets/voice/engine/'),
+            handler: 'CacheFirst',
+            options: { cacheName: voiceEngineCache },
+          },
+        ],
         navigateFallback: 'index.html',
+        // Book packs the browser downloads with the app closed, handed over at the next start.
+        importScripts: ['background-fetch-sw.js'],
         // The app's own assets live under "assets/" too, next to Vite's hashed files: only a
         // hash in the name may skip the revision check, or a changed phrase list would never update.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # What the tests need beyond node_modules: Debian's Chromium for the browser tests, Info-ZIP's zip
-# and unzip for archives made by another tool than ours. Installed with apt-get where this user
+# and unzip for archives made by another tool than ours, opus-tools and sox for Tovi's prompts
+# (made and measured). Installed with apt-get where this user
 # may; otherwise one line says what to run.
 set -euo pipefail
 
@@ -8,6 +9,8 @@ missing=()
 if [ -z "${CHROMIUM_PATH:-}" ] && [ ! -x /usr/bin/chromium ]; then missing+=(chromium); fi
 command -v zip >/dev/null || missing+=(zip)
 command -v unzip >/dev/null || missing+=(unzip)
+command -v opusenc >/dev/null || missing+=(opus-tools)
+command -v sox >/dev/null || missing+=(sox)
 [ ${#missing[@]} -eq 0 ] && exit 0
 
 SUDO=""
