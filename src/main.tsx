@@ -18,6 +18,10 @@ import { webHistory } from './platform/web-history.ts';
 import { WebAudioOutput, WebAudioSession, WebEffectLoader, WebVoicePlayer } from './platform/web-player.ts';
 import { WebPreferences } from './platform/web-preferences.ts';
 import { WebSpeech } from './platform/web-speech.ts';
+import { ShippedVoice } from './platform/shipped-voice.ts';
+import { ENGINE_SCRIPT } from './platform/shipped-voice-protocol.ts';
+import { OrderedSpeech } from './platform/voice-order.ts';
+import { WebPcmOut, WorkerVoiceEngine } from './platform/web-shipped-voice.ts';
 import { WorkerUnzipper } from './platform/worker-unzip.ts';
 import { Api, defaultApiSettings } from './services/api.ts';
 import { AudioService } from './services/audio-service.ts';
@@ -39,8 +43,12 @@ function webServices(): AppServices {
   const haptics = new WebHaptics();
   const motion = new WebReducedMotion();
   const connectivity = new WebConnectivity();
+  // The phone's voice where it has one for the language, else the app's own (loaded only then).
+  const appVoice = new ShippedVoice(new WorkerVoiceEngine(assets.url(ENGINE_SCRIPT)), new WebPcmOut(output));
+  const speech = new OrderedSpeech(new WebSpeech(gesture), appVoice);
   const audio = new AudioService({
-    speech: new WebSpeech(gesture),
+    speech,
+    voices: speech,
     player: new WebVoicePlayer(output),
     session: new WebAudioSession(),
     assets,
