@@ -1,0 +1,74 @@
+// A download cut off by a reload goes on at the next start from the bytes it had written to
+// the browser's file system, and a given-up one leaves nothing behind.
+import { expect, test, type Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { zipSync, strToU8 } from 'fflate';
+import { APP_KEY, catalogEntry, startPackServer, type PackServer } from '../common/pack-fixtures.ts';
+
+// One pack server whose request log both tests read.
+test.describe.configure({ mode: 'serial' });
+
+let service: PackServer;
+const ID = 'std1/mr';
+
+test.beforeAll(async () => {
+  service = await startPackServer();
+  const book = { id: ID, version: 1, title: { mr: 'पुस्तक', en: 'Book' }, pages: [{ no: 1, image: 'p1.png' }] };
+  const pack = zipSync({
+    'book.json': strToU8(JSON.stringify(book)),
+    'p1.png': [randomBytes(1_500_000), { level: 0 }],
+  });
+  // About 6 s in fifty steps: long enough to reload in the middle.
+  service.put('slow.zip', pack, { dripMs: 120 });
+});
+test.afterAll(() => service.close());
+
+async function open(page: Page) {
+  await page.goto(`/e2e/harness/downloads.html?base=${encodeURIComponent(service.url)}&key=${APP_KEY}`);
+  await expect(page).toHaveTitle('ready');
+}
+
+const entry = catalogEntry(ID, 1, 'slow.zip');
+
+/** Starts the download and reloads once a third of the pack is safely written. */
+async function reloadMidway(page: Page): Promise<number> {
+  await open(page);
+  await page.evaluate(() => window.zvDownloads.clear());
+  await page.reload();
+  await expect(page).toHaveTitle('ready');
+  await page.evaluate((e) => window.zvDownloads.start(e), entry);
+  await expect
+    .poll(() => page.evaluate((id) => window.zvDownloads.recorded(id), ID), { timeout: 20_000 })
+    .toBeGreaterThan(500_000);
+  await page.reload();
+  await expect(page).toHaveTitle('ready');
+  return (await page.evaluate((id) => window.zvDownloads.recorded(id), ID))!;
+}
+
+test('a reload mid-download is paused at the next start and resumes from the recorded length', async ({ page }) => {
+  const recorded = await reloadMidway(page);
+  expect(await page.evaluate((id) => window.zvDownloads.archiveSize(id), ID)).toBe(recorded);
+  expect(await page.evaluate((id) => window.zvDownloads.info(id), ID)).toMatchObject({
+    received: recorded,
+    phase: 'paused',
+  });
+  const asked = service.requests.length;
+  expect(await page.evaluate((e) => window.zvDownloads.download(e), entry)).toBe(true);
+  const resumed = service.requests.slice(asked);
+  expect(resumed).toEqual([
+    { name: 'slow.zip', range: `bytes=${recorded}-`, ifRange: expect.stringMatching(/^"p\d+"$/) },
+  ]);
+  expect(await page.evaluate(() => window.zvDownloads.installed())).toEqual([{ id: ID, version: 1 }]);
+  expect((await page.evaluate(() => window.zvDownloads.tree())).filter((p) => p.includes('/.'))).toEqual([]);
+});
+
+test('a paused download given up leaves no temporary file', async ({ page }) => {
+  await reloadMidway(page);
+  expect(await page.evaluate(() => window.zvDownloads.tree())).toContain('books/.std1_mr.zip');
+  await page.evaluate((id) => window.zvDownloads.abandon(id), ID);
+  expect(await page.evaluate(() => window.zvDownloads.tree())).toEqual([]);
+  expect(await page.evaluate((id) => window.zvDownloads.recorded(id), ID)).toBeNull();
+  await page.reload();
+  await expect(page).toHaveTitle('ready');
+  expect(await page.evaluate((id) => window.zvDownloads.info(id), ID)).toBeNull();
+});
