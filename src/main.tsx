@@ -4,6 +4,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { WebAssets } from './platform/assets.ts';
+import { WebBackgroundFetch } from './platform/background-fetch.ts';
 import { WebClock } from './platform/clock.ts';
 import { webFrames } from './platform/frames.ts';
 import { WebGesture } from './platform/gesture.ts';
@@ -57,8 +58,11 @@ function webServices(): AppServices {
   });
   const sfx = new Sfx(new WebEffectLoader(output), haptics, assets, gesture);
   const api = new Api(defaultApiSettings(), files);
-  const store = new BookStore(files, new WorkerUnzipper());
-  const state = new AppState({ api, store, prefs: new WebPreferences(), connectivity, sfx });
+  // Kept archives let a download cut off by a closed app resume at the next start.
+  const store = new BookStore(files, new WorkerUnzipper(), { keepArchives: true });
+  const clock = new WebClock();
+  const background = new WebBackgroundFetch();
+  const state = new AppState({ api, store, prefs: new WebPreferences(), connectivity, sfx, clock, background });
   const ready = allFinished([audio.init(), state.init(), sfx.init()]);
   ready.catch((e: unknown) => log('start: ' + String(e)));
   return {
@@ -67,7 +71,7 @@ function webServices(): AppServices {
     sfx,
     haptics,
     motion,
-    clock: new WebClock(),
+    clock,
     frames: webFrames(motion),
     history: webHistory(),
     api,
