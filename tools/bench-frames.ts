@@ -1,5 +1,6 @@
-// Frame times of the splash and of a screen with the sky scene and a speaking Tovi, in
-// headless Chromium with the CPU slowed 4 times. Usage: npm run bench:frames [-- --seconds 4]
+// Frame times of the splash, of a screen with the sky scene and a speaking Tovi, and of the
+// games' busiest moments, in headless Chromium with the CPU slowed 4 times.
+// Usage: npm run bench:frames [-- --seconds 4]
 import { chromium, type Page } from 'playwright-core';
 import { startVite } from './bench-util.ts';
 
@@ -52,6 +53,9 @@ async function main() {
       ['sky + speaking Tovi', '/e2e/harness/frames.html', seconds * 1000],
       ['  sky alone', '/e2e/harness/frames.html?only=world', seconds * 1000],
       ['  speaking Tovi alone', '/e2e/harness/frames.html?only=tovi', seconds * 1000],
+      ['match grid, 12 tiles, two turning', '/e2e/harness/frames.html?only=match', seconds * 1000],
+      ['balloons, four floating, one popping', '/e2e/harness/frames.html?only=pop', seconds * 1000],
+      ['quiz: shakes, bursts, question swaps', '/e2e/harness/frames.html?only=quiz', seconds * 1000],
     ] as const) {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);

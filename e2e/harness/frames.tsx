@@ -3,9 +3,14 @@ import { createRoot } from 'react-dom/client';
 import '../../src/theme.css';
 import { World, worldScenes } from '../../src/scenes/scenes.tsx';
 import { ToviSays } from '../../src/tovi/tovi.tsx';
+import { MatchScene, matchFiles } from './match-scene.tsx';
+import { PopScene } from './pop-scene.tsx';
+import { QuizScene, quizFiles } from './quiz-scene.tsx';
 import { harnessServices, WithHarness } from './services.tsx';
 
-// "?only=world" or "?only=tovi" shows one of the two, to tell their costs apart.
+// "?only=world" or "?only=tovi" shows one of the two, to tell their costs apart; "?only=match"
+// the match game's table with two tiles turning; "?only=pop" the pop game's balloons; "?only=quiz"
+// the quiz answered wrongly and rightly, question after question.
 const only = new URLSearchParams(location.search).get('only');
 
 function Screen() {
@@ -21,9 +26,12 @@ function Screen() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <WithHarness services={harnessServices()}>
-    <Screen />
-  </WithHarness>,
-);
-document.title = 'ready';
+void (async () => {
+  const files = only === 'match' ? await matchFiles() : only === 'quiz' ? await quizFiles() : undefined;
+  createRoot(document.getElementById('root')!).render(
+    <WithHarness services={harnessServices(files ? { files } : {})}>
+      {only === 'match' ? <MatchScene /> : only === 'pop' ? <PopScene /> : only === 'quiz' ? <QuizScene /> : <Screen />}
+    </WithHarness>,
+  );
+  document.title = 'ready';
+})();
