@@ -69,3 +69,31 @@ test('the close button leaves mid-game without recording anything', async ({ pag
   await expect.poll(() => page.evaluate(() => window.zvPop.closed)).toEqual(['l2']);
   expect(await page.evaluate(() => window.zvPop.state.starsOf('mr-std1-kilbil', 'l2', 'pop'))).toBeNull();
 });
+
+test('with reduced motion the balloons stand still and a pop empties the field at once', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await open(page, '?lang=mr', 'l1', 3);
+  await expect(page.locator('[data-balloon]')).toHaveCount(4);
+  // The pictures are in (their own short fade-in done).
+  await expect(page.locator('[data-picture="picture"] canvas')).toHaveCount(4);
+  await page.waitForTimeout(300);
+  const running = () =>
+    page.evaluate(
+      () =>
+        document
+          .querySelector('[data-balloon-field]')!
+          .getAnimations({ subtree: true })
+          // The press feedback of a finger is a transition of its own, not the balloons' motion.
+          .filter((a) => a.playState === 'running' && !(a instanceof CSSTransition)).length,
+    );
+  expect(await running()).toBe(0);
+  const right = await page.evaluate(() => window.zvPop.right());
+  await tapBalloon(page, right);
+  await expect(page.locator(`[data-balloon="${right}"]`)).toHaveAttribute('data-look', 'popped');
+  // Right away: every balloon is invisible and nothing moves.
+  const opacities = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-balloon] > div > div')].map((el) => getComputedStyle(el).opacity),
+  );
+  expect(opacities).toEqual(['0', '0', '0', '0']);
+  expect(await running()).toBe(0);
+});
