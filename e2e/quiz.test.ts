@@ -137,3 +137,19 @@ test('with reduced motion a wrong card does not shake and the cards change at on
   expect(motion.animations).toBe(0);
   expect(motion.transition.split(',').every((d) => parseFloat(d) === 0)).toBe(true);
 });
+
+test('leaving by the back gesture right after an answer: nothing more is heard and nothing is kept', async ({
+  page,
+}) => {
+  const answers = await open(page, { lessonId: 'l1', lang: 'en' });
+  const q0 = question(page, 0);
+  await expect(card(q0, 0).locator('canvas')).toBeAttached();
+  await tapMiddle(page, card(q0, answers['l1']![0]!));
+  await page.evaluate(() => window.zvQuiz.back());
+  const heard = await page.evaluate(() => window.zvQuiz.heard().length);
+  await expect.poll(() => page.evaluate(() => window.zvQuiz.exits())).toEqual(['closed']);
+  await expect(page.locator('[data-quiz-screen]')).toHaveCount(0);
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate(() => window.zvQuiz.heard().length)).toBe(heard);
+  expect(await page.evaluate((b) => window.zvQuiz.stars(b, 'l1'), BOOK)).toBeNull();
+});

@@ -159,7 +159,7 @@ function QuestionView(p: QuestionViewProps) {
       data-question-id={p.question.id}
       style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <div style={{ flex: 'none' }}>
+      <div style={{ flex: 'none', width: '100%', maxWidth: MAX_CARDS_WIDTH, margin: '0 auto' }}>
         <ToviSays
           text={p.question.prompt.of(p.lang)}
           mood={p.solved ? 'happy' : 'idle'}
