@@ -182,6 +182,8 @@ const ADDED_KEYS = [
   'a11y_ask_tovi',
   'reader_broken',
   'reader_no_pages',
+  'no_space',
+  'no_space_need',
   'a11y_close_grownups',
   'lessons_count_one',
   'r_streak_days_one',

@@ -214,6 +214,9 @@ const TABLE = {
   a11y_ask_tovi: { mr: 'टोवीला विचार', en: 'Ask Tovi' },
   reader_broken: { mr: 'हे पुस्तक उघडत नाही.', en: 'This book does not open.' },
   reader_no_pages: { mr: 'या पुस्तकात अजून पाने नाहीत.', en: 'This book has no pages yet.' },
+  // A download that found the phone full: printed on the book's card, with the room it needs.
+  no_space: { mr: 'फोनमध्ये जागा नाही', en: 'The phone is full' },
+  no_space_need: { mr: 'फोन भरला: {n} MB जागा हवी', en: 'Phone full: needs {n} MB' },
   // The grown-ups' gate and area speak to the grown-up; "close" speaks to the child.
   a11y_close_grownups: { mr: 'बंद करा', en: 'Close' },
   // A count of one: trCount takes the "_one" twin of a key when there is one.

@@ -62,9 +62,10 @@ describe('phraseListProblems', () => {
   it('reports elements without a string key and still checks the rest', () => {
     const data = full({ correct3: null });
     data.phrases.push(null, { key: 12, mr: 'अ', en: 'a' });
+    const n = PHRASE_KEYS.length - 1;
     expect(phraseListProblems(data)).toEqual([
-      'element 40 has no string "key"',
-      'element 41 has no string "key"',
+      `element ${n} has no string "key"`,
+      `element ${n + 1} has no string "key"`,
       'missing key "correct3"',
     ]);
   });

@@ -15,6 +15,8 @@ export const PHRASE_KEYS = [
   'downloading_book',
   'book_ready',
   'download_failed_child',
+  'download_offline',
+  'download_no_space',
   'journey_open',
   'book_open',
   'read_update',
