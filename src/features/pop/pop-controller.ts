@@ -56,6 +56,7 @@ export class PopController extends Notifier {
   #hearing = false;
   #closing = false;
   #left = false;
+  #started = false;
 
   constructor(deps: PopDeps, bookId: string, lessonId: string) {
     super();
@@ -118,6 +119,7 @@ export class PopController extends Notifier {
 
   /** After the first frame: finds the book's folder and deals. */
   async load(): Promise<void> {
+    this.#started = true;
     const dir = await this.#deps.store.dirFor(this.bookId);
     if (this.#left) return;
     this.#dir = dir;
@@ -256,16 +258,21 @@ export class PopController extends Notifier {
     this.#deps.close();
   }
 
-  /** The screen is going (closed, popped from elsewhere or taken down): silence and stop everything. */
+  /** The screen is going (closed or popped, also from elsewhere): silence and stop everything. */
   leave(): void {
+    this.#stop(true);
+  }
+
+  /** The view is gone; a game that never began (a development double mount) silences nobody else. */
+  dispose(): void {
+    this.#stop(this.#started);
+  }
+
+  #stop(silence: boolean): void {
     if (this.#left) return;
     this.#left = true;
     this.#wordRun++;
     this.#timers.dispose();
-    void this.#deps.audio.stop();
-  }
-
-  dispose(): void {
-    this.leave();
+    if (silence) void this.#deps.audio.stop();
   }
 }
