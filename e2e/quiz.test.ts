@@ -153,3 +153,12 @@ test('leaving by the back gesture right after an answer: nothing more is heard a
   expect(await page.evaluate(() => window.zvQuiz.heard().length)).toBe(heard);
   expect(await page.evaluate((b) => window.zvQuiz.stars(b, 'l1'), BOOK)).toBeNull();
 });
+
+test('a picture that is missing or outside the book shows the option label instead', async ({ page }) => {
+  await open(page, { lessonId: 'l1', lang: 'en', breakImages: true });
+  const q0 = question(page, 0);
+  await expect(card(q0, 0).locator('[data-option-label]')).toHaveText('mango');
+  await expect(card(q0, 1).locator('[data-option-label]')).toHaveText('banana');
+  await expect(card(q0, 2).locator('canvas')).toBeAttached();
+  await expect(card(q0, 2).locator('[data-option-label]')).toHaveCount(0);
+});

@@ -4,7 +4,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openQuiz, type QuizExit } from '../../src/features/quiz/open-quiz.tsx';
-import { Quiz, QuizQuestion, type BookPack, type CatalogBook, type QuizOption } from '../../src/models/book.ts';
+import { Quiz, QuizOption, QuizQuestion, type BookPack, type CatalogBook } from '../../src/models/book.ts';
 import { Navigator, type Nav } from '../../src/nav/navigator.tsx';
 import { WebAssets } from '../../src/platform/assets.ts';
 import { FakeAudioSession, FakeVoicePlayer } from '../../src/platform/fake-player.ts';
@@ -53,6 +53,8 @@ export interface QuizShowOptions {
   lang: 'mr' | 'en';
   /** Gives every question this many options, borrowing pictures from the book's other questions. */
   options?: number;
+  /** Points the first option's picture at a missing file and the second's outside the book. */
+  breakImages?: boolean;
 }
 
 let nav: Nav | null = null;
@@ -76,6 +78,20 @@ function widened(pack: BookPack, quiz: Quiz, n: number): Quiz {
   });
 }
 
+function broken(quiz: Quiz): Quiz {
+  const bad = ['images/none.png', '../../elsewhere/mango.png'];
+  return new Quiz({
+    lessonId: quiz.lessonId,
+    questions: quiz.questions.map(
+      (q) =>
+        new QuizQuestion({
+          ...q,
+          options: q.options.map((o, i) => (i < bad.length ? new QuizOption({ ...o, image: bad[i] }) : o)),
+        }),
+    ),
+  });
+}
+
 const harness = {
   async install(bookId: string, baseUrl: string, appKey: string): Promise<string> {
     if (await store.load(bookId)) return 'installed';
@@ -91,7 +107,8 @@ const harness = {
     if (!pack || !nav) throw new Error(`not installed: ${opts.bookId}`);
     const found = pack.quizFor(opts.lessonId);
     if (!found) throw new Error(`no quiz for ${opts.lessonId}`);
-    const quiz = opts.options ? widened(pack, found, opts.options) : found;
+    const wide = opts.options ? widened(pack, found, opts.options) : found;
+    const quiz = opts.breakImages ? broken(wide) : wide;
     await state.setLang(opts.lang);
     exits.length = 0;
     let exit = openQuiz(nav, { pack, quiz, dir: await store.dirFor(opts.bookId) });
