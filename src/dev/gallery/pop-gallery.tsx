@@ -57,8 +57,9 @@ export function PopGallery() {
             {note !== '' && <p style={baloo(14, { color: MUTED })}>{note}</p>}
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 24 }}>
               {(['mr', 'en'] as const).map((lang) => (
-                <Phone key={lang} lang={lang} />
+                <Phone key={lang} lang={lang} bookId={BOOK} caption={lang} />
               ))}
+              <Phone lang="mr" bookId="no-such-book" caption="a book that is not there: no game yet" />
             </div>
           </>
         )}
@@ -68,17 +69,17 @@ export function PopGallery() {
   );
 }
 
-function Phone({ lang }: { lang: 'mr' | 'en' }) {
+function Phone({ lang, bookId, caption }: { lang: 'mr' | 'en'; bookId: string; caption: string }) {
   const { files } = useServices();
   const [history] = useState(() => new FakeHistory());
   const state = useMemo(() => standaloneState(lang), [lang]);
   const audio = useMemo(() => quietVoice(files), [files]);
   return (
     <figure style={{ margin: 0 }}>
-      <figcaption style={{ ...baloo(14, { color: MUTED, weight: 700 }), marginBottom: 6 }}>{lang}</figcaption>
+      <figcaption style={{ ...baloo(14, { color: MUTED, weight: 700 }), marginBottom: 6 }}>{caption}</figcaption>
       <div style={phone}>
         <WithServices state={state} audio={audio}>
-          <Navigator root={<Launcher />} history={history} escapeKey={false} />
+          <Navigator root={<Launcher bookId={bookId} />} history={history} escapeKey={false} />
         </WithServices>
       </div>
     </figure>
@@ -86,13 +87,13 @@ function Phone({ lang }: { lang: 'mr' | 'en' }) {
 }
 
 /** Opens the game at once, and again with its button after the game is left. */
-function Launcher() {
+function Launcher({ bookId }: { bookId: string }) {
   const nav = useNav();
   const opened = useRef(false);
   const [playing, setPlaying] = useState(false);
   const open = () => {
     setPlaying(true);
-    void nav.push(<PopGame bookId={BOOK} lessonId="l1" />, { label: 'pop' }).then(() => setPlaying(false));
+    void nav.push(<PopGame bookId={bookId} lessonId="l1" />, { label: 'pop' }).then(() => setPlaying(false));
   };
   useEffect(() => {
     if (opened.current) return;
