@@ -239,9 +239,11 @@ export class MatchController extends Notifier {
   dispose(): void {
     if (!this.#alive) return;
     this.#alive = false;
+    // Silences what this game said; a game that never spoke leaves the voice alone.
+    const spoke = this.#voiceRun > 0;
     this.#voiceRun++;
     this.#timers.dispose();
-    void this.#deps.audio.stop();
+    if (spoke) void this.#deps.audio.stop();
   }
 
   /** A delayed step; it dies with the screen and with a new deal. */
