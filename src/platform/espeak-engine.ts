@@ -30,6 +30,14 @@ export class EspeakEngine {
     return this.#binding.samplerate;
   }
 
+  /**
+   * Says a word in each voice into nothing: the first line of a voice otherwise pays for
+   * reading its dictionary and warming the code (about 150 ms on a slow phone).
+   */
+  warmUp(voices: readonly EngineVoice[], settings: EngineSettings): void {
+    for (const v of voices) this.say(v === 'en' ? 'a' : 'क', v, settings, () => {});
+  }
+
   /** Speaks `text` into `onChunk`, stretch by stretch, in samples from -1 to 1. */
   say(text: string, voice: EngineVoice, settings: EngineSettings, onChunk: (samples: Float32Array) => void): void {
     const b = this.#binding;

@@ -1,7 +1,7 @@
 // The app's own voice, off the main thread: loads eSpeak NG when first asked and streams each
 // line's samples back as they are made, so that the first of them sounds before the rest exist.
 import { EspeakEngine, type EspeakFactory } from './espeak-engine.ts';
-import type { FromEngine, ToEngine } from './shipped-voice-protocol.ts';
+import { ENGINE_VOICES, engineSettings, type FromEngine, type ToEngine } from './shipped-voice-protocol.ts';
 
 const post = (m: FromEngine, transfer: Transferable[] = []) => self.postMessage(m, { transfer });
 
@@ -11,6 +11,7 @@ async function load(script: string): Promise<void> {
   try {
     const mod = (await import(/* @vite-ignore */ script)) as { default: EspeakFactory };
     engine = new EspeakEngine(await mod.default({}));
+    engine.warmUp(Object.values(ENGINE_VOICES), engineSettings(0.5, 1));
     post({ type: 'ready', sampleRate: engine.sampleRate });
   } catch (e) {
     post({ type: 'failed', error: String(e) });
