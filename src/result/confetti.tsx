@@ -8,6 +8,8 @@ import { useServices } from '../state/app-services.tsx';
 
 // Confetti is one short moment of reward, not a looping motion, so it plays whatever the
 // reduced-motion setting says.
+/** The most canvas pixels per CSS pixel the confetti is painted at. */
+const CONFETTI_PIXEL_RATIO = 1.25;
 const MOTION_ON: ReducedMotion = Object.freeze({ reduced: false, subscribe: () => () => {} });
 
 export interface ConfettiProps {
@@ -41,7 +43,10 @@ export function Confetti({ trigger, rain, style }: ConfettiProps) {
     el,
     {
       animate: running,
-      resize: (w, h, r) => {
+      resize: (w, h, ratio) => {
+        // Paper bits in flight look the same at a lower resolution, and a full-screen canvas at
+        // the phone's own ratio costs most of the frame on a slow phone.
+        const r = Math.min(ratio, CONFETTI_PIXEL_RATIO);
         size.current = { w, h, r };
         if (el.current) fitCanvas(el.current, w, h, r);
       },
