@@ -14,6 +14,7 @@ import { WebReducedMotion } from './platform/motion.ts';
 import { OpfsFiles } from './platform/opfs-files.ts';
 import { webPictures } from './platform/pictures.ts';
 import { WebSystem } from './platform/system.ts';
+import { WebWakeLock } from './platform/wake-lock.ts';
 import { WebConnectivity } from './platform/web-connectivity.ts';
 import { webHistory } from './platform/web-history.ts';
 import { WebAudioOutput, WebAudioSession, WebEffectLoader, WebVoicePlayer } from './platform/web-player.ts';
@@ -83,6 +84,7 @@ function webServices(): AppServices {
     assets,
     system,
     gesture,
+    wakeLock: new WebWakeLock(),
     recorder: null,
     ready,
   };

@@ -14,6 +14,7 @@ import { WebReducedMotion } from '../../src/platform/motion.ts';
 import { OpfsFiles } from '../../src/platform/opfs-files.ts';
 import { webPictures } from '../../src/platform/pictures.ts';
 import { WebSystem } from '../../src/platform/system.ts';
+import { FakeWakeLock } from '../../src/platform/wake-lock.ts';
 import { webHistory } from '../../src/platform/web-history.ts';
 import { WorkerUnzipper } from '../../src/platform/worker-unzip.ts';
 import { Api, defaultApiSettings } from '../../src/services/api.ts';
@@ -74,6 +75,7 @@ export function harnessServices(replaced: Partial<AppServices> = {}): AppService
     assets: replaced.assets ?? new WebAssets('/'),
     system: replaced.system ?? new WebSystem(),
     gesture: replaced.gesture ?? new WebGesture(),
+    wakeLock: replaced.wakeLock ?? new FakeWakeLock(),
     recorder: null,
     ready: replaced.ready ?? Promise.resolve(),
   };

@@ -14,6 +14,7 @@ import type { NavHistory } from '../platform/history.ts';
 import { useMotionSetting, type ReducedMotion } from '../platform/motion.ts';
 import type { Pictures } from '../platform/pictures.ts';
 import type { System } from '../platform/system.ts';
+import type { WakeLock } from '../platform/wake-lock.ts';
 import type { Api } from '../services/api.ts';
 import type { AudioService } from '../services/audio-service.ts';
 import type { BookStore } from '../services/book-store.ts';
@@ -42,6 +43,8 @@ export interface AppServices {
   readonly system: System;
   /** The first touch, which unlocks sound and speech. */
   readonly gesture: Gesture;
+  /** Keeps the screen on while a page is read aloud. */
+  readonly wakeLock: WakeLock;
   /** The microphone, once spoken questions exist. */
   readonly recorder: null;
   /** The start-up initialisations of the voice, the state and the sound effects. */

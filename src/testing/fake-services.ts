@@ -16,6 +16,7 @@ import { MemoryPreferences } from '../platform/memory-preferences.ts';
 import { FakeReducedMotion } from '../platform/motion.ts';
 import { FakeSystem } from '../platform/system.ts';
 import type { Unzipper } from '../platform/unzip.ts';
+import { FakeWakeLock } from '../platform/wake-lock.ts';
 import { Api } from '../services/api.ts';
 import { AudioService, PHRASES_ASSET } from '../services/audio-service.ts';
 import { BookStore } from '../services/book-store.ts';
@@ -39,6 +40,7 @@ export interface Fakes {
   readonly pictures: FakePictures;
   readonly gesture: FakeGesture;
   readonly system: FakeSystem;
+  readonly wakeLock: FakeWakeLock;
   /** The service's replies: every request goes here. */
   fetch: typeof fetch;
 }
@@ -73,6 +75,7 @@ export function fakeServices(options: FakeServicesOptions = {}): { services: App
   const pictures = new FakePictures();
   const gesture = new FakeGesture(options.touched ?? true);
   const system = new FakeSystem();
+  const wakeLock = new FakeWakeLock();
   const assets = new FakeAssets(new Map([[PHRASES_ASSET, PHRASES]]));
   const fakes: Fakes = {
     speech,
@@ -88,6 +91,7 @@ export function fakeServices(options: FakeServicesOptions = {}): { services: App
     pictures,
     gesture,
     system,
+    wakeLock,
     fetch: options.fetch ?? (() => Promise.reject(new TypeError('Failed to fetch'))),
   };
   const api = new Api({ baseUrl: 'http://service.test', appKey: 'zv-test-key' }, files, {
@@ -115,6 +119,7 @@ export function fakeServices(options: FakeServicesOptions = {}): { services: App
     assets,
     system,
     gesture,
+    wakeLock,
     recorder: null,
     ready: Promise.all([audio.init(), state.init(), sfx.init()]).then(() => {}),
   };
