@@ -1,18 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-
-// A new build of the app's own voice gets a cache of its own, so that its script and data are
-// never mixed with an older build's.
-const voiceEngineCache =
-  'zarvo-voice-' +
-  createHash('sha256')
-    .update(readFileSync('public/assets/voice/engine/espeak-ng.js'))
-    .update(readFileSync('public/assets/voice/engine/espeak-ng.data'))
-    .digest('hex')
-    .slice(0, 8);
 
 export default defineConfig({
   plugins: [
@@ -25,17 +13,10 @@ export default defineConfig({
       injectRegister: 'script-defer',
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,wav,mp3,ogg,json,png,svg,webmanifest}'],
-        // The app's own voice (1.7 MB) is needed only on a phone without one: it is cached the
-        // first time such a phone loads it, never fetched for every phone at the install.
-        globIgnores: ['**/assets/voice/engine/**', '**/assets/voice/generated.json'],
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => url.pathname.includes('/assets/voice/engine/'),
-            handler: 'CacheFirst',
-            options: { cacheName: voiceEngineCache },
-          },
-        ],
+        // The app's own voice (1.7 MB, "data" is its engine's) is precached with the rest, after
+        // the first start: a phone whose own voice needs the network must still hear Tovi offline.
+        globPatterns: ['**/*.{js,css,html,woff2,wav,mp3,ogg,data,json,png,svg,webmanifest}'],
+        globIgnores: ['**/assets/voice/generated.json'],
         navigateFallback: 'index.html',
         // Book packs the browser downloads with the app closed, handed over at the next start.
         importScripts: ['background-fetch-sw.js'],
