@@ -1,0 +1,84 @@
+// The pager's view: a row of full-width pages moved by one transform, following the model's
+// position without a React redraw per frame. Only the pages in view and their neighbours are
+// drawn, so that the neighbours are decoded before they come in and the others are let go.
+import { useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useSelect } from '../../lib/watch.ts';
+import type { PagerModel } from './pager-model.ts';
+
+export interface PagerViewProps {
+  model: PagerModel;
+  renderPage: (index: number) => ReactNode;
+}
+
+export function PagerView({ model, renderPage }: PagerViewProps) {
+  const viewport = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const range = useSelect(model, (m) => `${m.range.lo}:${m.range.hi}`);
+  const [lo, hi] = range.split(':').map(Number) as [number, number];
+
+  useLayoutEffect(() => {
+    const el = viewport.current;
+    if (!el) return;
+    const measure = () => model.setWidth(el.clientWidth);
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    model.onDraw((p) => {
+      const t = track.current;
+      if (t) t.style.transform = `translate3d(${-p * model.width}px, 0, 0)`;
+    });
+    return () => {
+      ro.disconnect();
+      model.onDraw(null);
+      model.setWidth(0);
+    };
+  }, [model]);
+
+  const down = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (e.pointerType === 'mouse') e.currentTarget.setPointerCapture?.(e.pointerId);
+    const r = e.currentTarget.getBoundingClientRect();
+    model.pointerDown(e.pointerId, e.clientX - r.left, e.clientY - r.top, e.timeStamp);
+  };
+  const move = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const r = e.currentTarget.getBoundingClientRect();
+    model.pointerMove(e.pointerId, e.clientX - r.left, e.clientY - r.top, e.timeStamp);
+  };
+
+  const pages: ReactNode[] = [];
+  for (let i = lo; i <= hi && i < model.count; i++) {
+    pages.push(
+      <div
+        key={i}
+        data-pager-page={i}
+        style={{ position: 'absolute', top: 0, bottom: 0, left: `${i * 100}%`, width: '100%' }}
+      >
+        {renderPage(i)}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={viewport}
+      data-testid="pager"
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={(e) => model.pointerUp(e.pointerId, e.timeStamp)}
+      onPointerCancel={(e) => model.pointerCancel(e.pointerId)}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none' }}
+    >
+      <div
+        ref={track}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          willChange: 'transform',
+          transform: `translate3d(${-model.position * model.width}px, 0, 0)`,
+        }}
+      >
+        {pages}
+      </div>
+    </div>
+  );
+}

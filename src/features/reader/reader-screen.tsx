@@ -1,0 +1,327 @@
+// The reader: one installed book, page by page, with its controls around the page. The view
+// draws the controller and forwards touches; every rule is in the controller.
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { tr } from '../../l10n.ts';
+import { useWatch } from '../../lib/watch.ts';
+import { useBackHandler, useEntry, useNav, type Nav } from '../../nav/navigator.tsx';
+import { PageCanvas } from '../../page-view/page-canvas.tsx';
+import { Confetti } from '../../result/confetti.tsx';
+import { useServices } from '../../state/app-services.tsx';
+import { Tone, WHITE, baloo, withAlpha } from '../../theme.ts';
+import { Chunky, ChunkyIcon } from '../../kit/chunky.tsx';
+import { showLessons } from './lesson-sheet.tsx';
+import { PagerModel } from './pager-model.ts';
+import { PagerView } from './pager-view.tsx';
+import type { ReaderActivities, ReaderAsk } from './reader-activities.ts';
+import { ReaderController, type PagerFactory } from './reader-controller.ts';
+import {
+  PAGE_MARGIN,
+  READER_BG,
+  READER_GRADIENT,
+  STRIP_HIDDEN_BOTTOM,
+  STRIP_MS,
+  STRIP_SHOWN_ABOVE_INSET,
+  dockScale,
+} from './reader-geometry.ts';
+import { LessonDoneStrip, ReaderDock, ReaderProgress, ReaderTopBar } from './reader-parts.tsx';
+
+export interface ReaderScreenProps {
+  bookId: string;
+  /** The page number to open at; absent: where the child left off. */
+  startPage?: number | null;
+  autoRead?: boolean;
+  activities: ReaderActivities;
+  ask?: (reader: ReaderController) => ReaderAsk;
+  /** Tests and the gallery drive a pager of their own. */
+  pager?: PagerFactory;
+  /** Hands out the controller (test pages, the gallery). */
+  onController?: (reader: ReaderController) => void;
+}
+
+const EASE_OUT_BACK = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
+
+export function ReaderScreen(props: ReaderScreenProps) {
+  const services = useServices();
+  const nav = useNav();
+  const entry = useEntry();
+  const [reader, setReader] = useState<ReaderController | null>(null);
+
+  // Made in an effect, so that strict mode's second mount gets a live one.
+  useEffect(() => {
+    const c = new ReaderController(services, {
+      bookId: props.bookId,
+      startPage: props.startPage,
+      autoRead: props.autoRead,
+      activities: props.activities,
+      ask: props.ask,
+      pager: props.pager,
+      host: {
+        showLessons: (pack, dir, pageNo) => showLessons(nav, dir, pageNo, pack),
+        close: () => entry.close(),
+      },
+    });
+    setReader(c);
+    props.onController?.(c);
+    void c.load();
+    return () => c.dispose();
+    // One reader per screen: its inputs do not change while it is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [services, nav, entry]);
+
+  useBackHandler(() => reader?.back() ?? false);
+
+  return reader ? <ReaderBody reader={reader} /> : <Spinner />;
+}
+
+const safe = (side: 'top' | 'bottom', px: number) => `calc(env(safe-area-inset-${side}, 0px) + ${px}px)`;
+
+const FILL: CSSProperties = { position: 'absolute', inset: 0 };
+
+function ReaderBody({ reader }: { reader: ReaderController }) {
+  useWatch(reader);
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 400 : window.innerWidth));
+  useEffect(() => {
+    const on = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
+  const lang = reader.lang;
+  const { pack, dir, status } = reader;
+
+  if (status === 'failed' || status === 'downloading') return <Broken reader={reader} />;
+  if (status === 'loading' || !pack || dir === null) return <Spinner />;
+
+  const page = reader.page;
+  const count = pack.pages.length;
+  const pager = reader.pager;
+  const strip = reader.doneLesson !== null && !reader.askOpen ? reader.doneLesson : null;
+  const play = strip && reader.gameFor(strip) ? () => void reader.playLesson(strip) : undefined;
+
+  return (
+    <div
+      data-testid="reader"
+      data-reading={reader.reading}
+      data-index={reader.index}
+      style={{
+        ...FILL,
+        background: READER_GRADIENT,
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: safe('top', 0),
+      }}
+    >
+      <ReaderTopBar
+        pack={pack}
+        lesson={reader.lesson}
+        lang={lang}
+        hasQuiz={pack.quizzes.length > 0}
+        onBack={() => reader.leave()}
+        onQuiz={() => void reader.openQuiz()}
+        onLessons={() => void reader.openLessons()}
+      />
+      <ReaderProgress index={reader.index} count={count} lang={lang} onTurn={(d) => reader.turn(d)} />
+      <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
+        {count === 0 && (
+          <p
+            data-testid="reader-empty"
+            style={{ ...baloo(18, { color: withAlpha(WHITE, 0.85), weight: 700 }), textAlign: 'center', marginTop: 40 }}
+          >
+            {tr('reader_no_pages', lang)}
+          </p>
+        )}
+        {count > 0 && pager instanceof PagerModel && (
+          <PagerView
+            key={reader.generation}
+            model={pager}
+            renderPage={(i) => {
+              const p = pack.pages[i]!;
+              const marked = p.no === reader.markedPage;
+              return (
+                <div
+                  style={{
+                    ...FILL,
+                    left: PAGE_MARGIN.left,
+                    top: PAGE_MARGIN.top,
+                    right: PAGE_MARGIN.right,
+                    bottom: PAGE_MARGIN.bottom,
+                  }}
+                >
+                  <PageCanvas
+                    dir={dir}
+                    page={p}
+                    onHit={(hit) => void reader.onHit(p, hit)}
+                    onMiss={() => reader.onMiss()}
+                    onLongPress={(x, y) => void reader.onLongPress(p, x, y)}
+                    onZoomEnd={() => reader.onZoomEnd()}
+                    zoom={i === reader.index ? reader.zoom : undefined}
+                    marks={marked ? reader.marks : undefined}
+                    label={marked ? reader.label : undefined}
+                    hints={p.no === reader.hintPage}
+                    glow={p.no === reader.glowPage}
+                  />
+                </div>
+              );
+            }}
+          />
+        )}
+      </div>
+      <ReaderDock
+        lang={lang}
+        pageNo={page?.no ?? 1}
+        canRead={pack.canReadAloud}
+        reading={reader.reading}
+        zoomed={reader.zoomed}
+        u={dockScale(width)}
+        onMascot={() => reader.say('book_open')}
+        onRead={() => void reader.toggleReading()}
+        onAsk={() => void reader.startAsk()}
+        onZoom={() => reader.toggleZoom()}
+        onPage={() => void reader.openLessons()}
+      />
+      <Confetti trigger={reader.bursts} rain={false} style={{ ...FILL, pointerEvents: 'none' }} />
+      <div
+        data-testid="lesson-strip"
+        data-shown={strip !== null}
+        aria-hidden={strip === null}
+        inert={strip === null}
+        style={{
+          position: 'absolute',
+          left: 14,
+          right: 14,
+          bottom: safe('bottom', STRIP_SHOWN_ABOVE_INSET),
+          transform:
+            strip === null
+              ? `translateY(calc(${STRIP_SHOWN_ABOVE_INSET - STRIP_HIDDEN_BOTTOM}px + env(safe-area-inset-bottom, 0px)))`
+              : 'none',
+          transition: `transform ${STRIP_MS}ms ${EASE_OUT_BACK}`,
+        }}
+      >
+        <StripContent reader={reader} strip={strip} play={play} />
+      </div>
+    </div>
+  );
+}
+
+/** Keeps the last lesson's text while the strip slides away. */
+function StripContent({
+  reader,
+  strip,
+  play,
+}: {
+  reader: ReaderController;
+  strip: ReaderController['doneLesson'];
+  play: (() => void) | undefined;
+}) {
+  const [last, setLast] = useState(strip);
+  if (strip !== null && strip !== last) setLast(strip);
+  const shown = strip ?? last;
+  if (!shown) return null;
+  return (
+    <LessonDoneStrip
+      title={shown.title.of(reader.lang)}
+      lang={reader.lang}
+      onPlay={strip ? play : undefined}
+      onClose={() => reader.closeStrip()}
+    />
+  );
+}
+
+function Spinner() {
+  return (
+    <div
+      data-testid="reader-loading"
+      style={{ ...FILL, background: READER_BG, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <div
+        role="progressbar"
+        style={{
+          width: 44,
+          height: 44,
+          borderRadius: 22,
+          border: `5px solid ${withAlpha(WHITE, 0.25)}`,
+          borderTopColor: WHITE,
+          animation: 'zv-spin 0.9s linear infinite',
+        }}
+      />
+      <style>{'@keyframes zv-spin { to { transform: rotate(360deg); } }'}</style>
+    </div>
+  );
+}
+
+function Broken({ reader }: { reader: ReaderController }) {
+  const lang = reader.lang;
+  const downloading = reader.status === 'downloading';
+  let again: ReactNode = null;
+  if (reader.canDownloadAgain) {
+    again = (
+      <Chunky
+        onTap={downloading ? undefined : () => void reader.downloadAgain()}
+        tone={Tone.yellow}
+        height={52}
+        radius={22}
+        padding="0 20px"
+        sound="tap"
+        semanticLabel={tr('download_again', lang)}
+        style={{ opacity: downloading ? 0.6 : 1 }}
+      >
+        {tr(downloading ? 'downloading' : 'download_again', lang)}
+      </Chunky>
+    );
+  }
+  return (
+    <div
+      data-testid="reader-broken"
+      style={{
+        ...FILL,
+        background: READER_GRADIENT,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 20,
+        padding: 24,
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ position: 'absolute', left: 12, top: safe('top', 8) }}>
+        <ChunkyIcon
+          icon="back"
+          label={tr('back', lang)}
+          tone={Tone.white}
+          size={52}
+          sound="tap"
+          onTap={() => reader.leave()}
+        />
+      </div>
+      <p style={{ ...baloo(22, { color: WHITE, weight: 800 }), textAlign: 'center', margin: 0 }}>
+        {tr('reader_broken', lang)}
+      </p>
+      {again}
+      <Chunky onTap={() => reader.leave()} tone={Tone.white} height={52} radius={22} padding="0 20px" sound="tap">
+        {tr('back', lang)}
+      </Chunky>
+    </div>
+  );
+}
+
+export interface OpenReaderOptions {
+  /** The page number to open at; absent: where the child left off. */
+  page?: number | null;
+  autoRead?: boolean;
+  activities: ReaderActivities;
+  ask?: (reader: ReaderController) => ReaderAsk;
+}
+
+/** Pushes the reader for an installed book; resolves once the child has left it. */
+export function openReader(nav: Nav, bookId: string, opts: OpenReaderOptions): Promise<unknown> {
+  return nav.push(
+    <ReaderScreen
+      bookId={bookId}
+      startPage={opts.page}
+      autoRead={opts.autoRead}
+      activities={opts.activities}
+      ask={opts.ask}
+    />,
+    { label: 'ReaderScreen' },
+  );
+}
