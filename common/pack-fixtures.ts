@@ -122,9 +122,13 @@ export interface CuttingProxy {
 /**
  * A proxy on loopback that drops the connection once the file position of the body it
  * passes on reaches each cut offset (each cut once), as a mobile network does mid-download.
- * With `ignoreRange` it forwards no Range, like a server that does not know them.
+ * With `ignoreRange` it forwards no Range, like a server that does not know them; with
+ * `bytesPerSecond` it passes bodies on no faster than that, as a phone's network would.
  */
-export async function startCuttingProxy(target: string, opts: { ignoreRange?: boolean } = {}): Promise<CuttingProxy> {
+export async function startCuttingProxy(
+  target: string,
+  opts: { ignoreRange?: boolean; bytesPerSecond?: number } = {},
+): Promise<CuttingProxy> {
   const base = new URL(target);
   let cuts: number[] = [];
   let transferred = 0;
@@ -154,7 +158,12 @@ export async function startCuttingProxy(target: string, opts: { ignoreRange?: bo
           }
           transferred += chunk.length;
           at += chunk.length;
-          if (!res.write(chunk)) {
+          const rate = opts.bytesPerSecond ?? 0;
+          if (rate > 0) {
+            upRes.pause();
+            res.write(chunk);
+            setTimeout(() => upRes.resume(), (chunk.length / rate) * 1000);
+          } else if (!res.write(chunk)) {
             upRes.pause();
             res.once('drain', () => upRes.resume());
           }

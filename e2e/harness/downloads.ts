@@ -2,6 +2,7 @@
 // worker), built as the app builds it, for tests of downloads that outlive a reload.
 import { CatalogBook } from '../../src/models/book.ts';
 import { WebClock } from '../../src/platform/clock.ts';
+import { recentLog } from '../../src/platform/log.ts';
 import { OpfsFiles } from '../../src/platform/opfs-files.ts';
 import { WebConnectivity } from '../../src/platform/web-connectivity.ts';
 import { WebPreferences } from '../../src/platform/web-preferences.ts';
@@ -12,10 +13,13 @@ import { AppState } from '../../src/state/app-state.ts';
 
 const files = new OpfsFiles();
 const params = new URLSearchParams(location.search);
-const api = new Api({ baseUrl: params.get('base') ?? '', appKey: params.get('key') ?? '' }, files, {
-  // Small steps, so that a short test pack is saved several times on the way.
-  limits: { checkpointBytes: 64 * 1024 },
-});
+// Small steps by default, so that a short test pack is saved several times on the way; the
+// benchmark asks for the app's own.
+const api = new Api(
+  { baseUrl: params.get('base') ?? '', appKey: params.get('key') ?? '' },
+  files,
+  params.has('app-limits') ? {} : { limits: { checkpointBytes: 64 * 1024 } },
+);
 const store = new BookStore(files, new WorkerUnzipper(), { keepArchives: true });
 const state = new AppState({
   api,
@@ -50,9 +54,16 @@ const harness = {
     return record?.bytes ?? null;
   },
   archiveSize: (id: string) => store.archiveSize(id),
+  /** Downloads and installs, answering whether it worked and the milliseconds it took. */
+  async timed(entry: unknown) {
+    const t0 = performance.now();
+    const ok = await state.download(CatalogBook.fromJson(entry));
+    return { ok, ms: performance.now() - t0 };
+  },
   installed: () => state.installed.map((p) => ({ id: p.id, version: p.version })),
   tree: () => tree('books'),
   clear: () => files.remove('books'),
+  log: () => [...recentLog()],
 };
 
 declare global {
