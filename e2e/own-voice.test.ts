@@ -1,6 +1,7 @@
 // A phone without any voice of its own: the app's own voice (eSpeak NG in a Worker) still
 // reads a tapped word aloud, and its samples reach the audio output, long enough and not silent.
 import { expect, test, type Page } from '@playwright/test';
+import { E2E_BUILD_URL } from './ports.ts';
 
 declare global {
   interface Window {
@@ -81,4 +82,26 @@ test('a whole line is heard to its end', async ({ page }) => {
   expect(h.seconds).toBeGreaterThan(3);
   expect(h.seconds).toBeLessThan(7);
   expect(h.peak).toBeGreaterThan(0.1);
+});
+
+test('after one visit, the app’s own voice and Tovi’s prompts are there offline', async ({ page, context }) => {
+  await page.goto(E2E_BUILD_URL + '/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  // Reloaded, the page is the service worker's.
+  await page.reload();
+  const sizes = await page.evaluate(async () => {
+    const size = async (path: string) => {
+      const res = await fetch(path);
+      return res.ok ? (await res.arrayBuffer()).byteLength : -res.status;
+    };
+    return Promise.all(
+      ['assets/voice/engine/espeak-ng.js', 'assets/voice/engine/espeak-ng.data', 'assets/voice/mr/welcome.ogg'].map(
+        size,
+      ),
+    );
+  });
+  expect(sizes.every((n) => n > 1000)).toBe(true);
 });
