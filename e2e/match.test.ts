@@ -65,11 +65,14 @@ test('a sample lesson played to its result: stars recorded, play again deals onc
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await expect.poll(() => page.evaluate(() => window.zvMatch.game()!.stars)).toBeNull();
+  // A third tap as the result fades out reaches nothing under it.
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(500);
   expect((await page.evaluate(() => window.zvMatch.game()))!.deals).toBe(game.deals + 1);
   await expect(page.locator('[data-tile="down"]')).toHaveCount(12);
   await expect(page.locator('[data-result-view]')).toHaveCount(0);
   await expect(page.locator('[data-moves]')).toHaveText('०');
+  expect((await page.evaluate(() => window.zvMatch.tiles()))!.filter((t) => t.up)).toEqual([]);
 
   await page.getByRole('button', { name: 'खेळ बंद कर' }).tap();
   await expect.poll(() => page.evaluate(() => window.zvMatch.top())).not.toBe('MatchGame');

@@ -123,7 +123,7 @@ export const CROSS_FADE_MS = 350;
 
 /**
  * Shows `front` over `back` while `on`, fading between the two; the one faded out takes no
- * touches, and `front` goes once it has faded out.
+ * touches, and `front` goes once it has faded out. Touches during that fade go nowhere.
  */
 export function CrossFade({ on, back, front }: { on: boolean; back: ReactNode; front: ReactNode }) {
   const reduced = useReducedMotion();
@@ -163,6 +163,8 @@ export function CrossFade({ on, back, front }: { on: boolean; back: ReactNode; f
           {front}
         </div>
       )}
+      {/* A second tap on a button that is fading out lands on nothing, not on what is under it. */}
+      {!on && fading && <div data-fade-guard="" style={layer} />}
     </>
   );
 }
