@@ -77,7 +77,10 @@ export interface SavedBytes {
 
 export interface DownloadOptions extends CallOptions {
   resume?: ResumePoint | null;
-  /** Makes the download resumable; called whenever more bytes are safely in the file. */
+  /**
+   * Makes the download resumable: called whenever more bytes are safely in the file; a broken
+   * or cancelled transfer keeps them.
+   */
   onSaved?: (saved: SavedBytes) => void;
 }
 
@@ -300,8 +303,8 @@ export class Api {
       await save();
     } catch (e) {
       stop();
-      if (onSaved && isNetworkFailure(e)) {
-        // What arrived stays for the next attempt.
+      if (onSaved && (isNetworkFailure(e) || (e instanceof ApiException && e.code === 'cancelled'))) {
+        // What arrived stays for the next attempt; the caller drops it if there is none.
         await save().catch(() => sink.abort());
       } else {
         await sink.abort();

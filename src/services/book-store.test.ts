@@ -515,13 +515,22 @@ describe('temporary archives kept for resuming', () => {
   it.each([
     ['a broken transfer of a resumable install', broken, true, 4],
     ['a broken transfer of a plain install', broken, false, null],
+    [
+      'a cancel of a resumable install, for its caller to drop',
+      new ApiException('cancelled', 'Cancelled', false, null),
+      true,
+      4,
+    ],
     ['a refused download', new ApiException('download_failed', 'HTTP 404', false, 404), true, null],
     ['a full phone', new ApiException('no_space', 'full', false, null), true, null],
-  ])('after %s the archive stays only for a resumable broken transfer', async (_what, error, resumable, left) => {
-    const store = new BookStore(files, new NodeUnzipper(files), { keepArchives: true });
-    await failure(store.install(entry('a/b'), halfThen(error), () => {}, resumable ? { onSaved: () => {} } : {}));
-    expect(await store.archiveSize('a/b')).toBe(left);
-  });
+  ])(
+    'after %s the archive stays only for a resumable broken or cancelled transfer',
+    async (_what, error, resumable, left) => {
+      const store = new BookStore(files, new NodeUnzipper(files), { keepArchives: true });
+      await failure(store.install(entry('a/b'), halfThen(error), () => {}, resumable ? { onSaved: () => {} } : {}));
+      expect(await store.archiveSize('a/b')).toBe(left);
+    },
+  );
 
   it('survive a restart only when kept, and go with the book or on request', async () => {
     await installOk(new BookStore(files, new NodeUnzipper(files)), 'b', 1);

@@ -26,7 +26,8 @@ export interface InstallOptions {
   resume?: ResumePoint | null;
   /**
    * Makes the download resumable: called whenever more of the archive is safely written; a
-   * network failure then keeps the temporary archive for the next attempt.
+   * network failure or a cancel during the download then keeps the temporary archive, for the
+   * next attempt or for the caller to drop.
    */
   onSaved?: (saved: SavedBytes) => void;
   /** Every progress report in bytes, as the service client gives it. */
@@ -116,7 +117,8 @@ export class BookStore {
           { signal, ...(options.resume ? { resume: options.resume } : {}), ...(onSaved ? { onSaved } : {}) },
         )
         .catch((e: unknown) => {
-          keepArchive = onSaved !== undefined && isNetworkFailure(e);
+          keepArchive =
+            onSaved !== undefined && (isNetworkFailure(e) || (e instanceof ApiException && e.code === 'cancelled'));
           throw withNeededBytes(e, book.packBytes);
         });
       goOn();

@@ -311,6 +311,25 @@ describe('downloads through a network that drops', () => {
     expect(await blind.state.download(book())).toBe(true);
   });
 
+  it('holds a download that leaves Wi-Fi under "Wi-Fi only" and goes on from its bytes on Wi-Fi', async () => {
+    await proxy.close();
+    proxy = await startCuttingProxy(server.url, { bytesPerSecond: 2_000_000 });
+    const pack = offer(1_200_000);
+    const app = await run(new MemoryPreferences(), { kinds: ['wifi'] });
+    app.state.setWifiOnly(true);
+    const done = app.state.download(book());
+    await vi.waitFor(() => expect(app.state.downloadOf('b1')?.received).toBeGreaterThan(300_000));
+    app.connectivity.change(['mobile']);
+    await vi.waitFor(() => expect(app.state.downloadOf('b1')?.phase).toBe('waiting'));
+    const held = app.state.downloadOf('b1')!.received;
+    expect(held).toBeLessThan(pack.length);
+    app.connectivity.change(['wifi']);
+    expect(await done).toBe(true);
+    expect(ranges().map(([, status]) => status)).toEqual([200, 206]);
+    expect(ranges()[1]![0]).toBe(`bytes=${held}-`);
+    expect(leftovers()).toEqual([]);
+  });
+
   describe('handed to the browser', () => {
     it('installs the archive the browser fetched, with its progress on the way', async () => {
       const pack = offer(300_000);

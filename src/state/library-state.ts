@@ -10,6 +10,7 @@ import type { BackgroundFetch } from '../platform/background-fetch.ts';
 import type { Clock } from '../platform/clock.ts';
 import { isConnected, type ConnectionKind, type Connectivity } from '../platform/connectivity.ts';
 import { log as debugLog } from '../platform/log.ts';
+import { freeBytes, type StorageSpace } from '../platform/storage-space.ts';
 import { ApiException, cancelledError, isNetworkFailure, type Api, type ResumePoint } from '../services/api.ts';
 import { safeName, type BookStore } from '../services/book-store.ts';
 import { EtaMeter, retryDelayMs } from '../services/download-retry.ts';
@@ -49,6 +50,15 @@ export interface DownloadFailure {
   readonly code: string;
   /** For "no_space", when the installer could tell how much room the book needs. */
   readonly neededBytes?: number;
+}
+
+/** The least room kept free beyond a pack's own size. */
+export const MIN_MARGIN_BYTES = 50 * 2 ** 20;
+
+/** Room a download must find before it starts: the pack and a margin of a quarter of it, at least 50 MB. */
+export function roomNeeded(packBytes: number | null): number {
+  const size = packBytes !== null && packBytes > 0 ? packBytes : 0;
+  return size + Math.max(Math.ceil(size / 4), MIN_MARGIN_BYTES);
 }
 
 /** An error that is not the installer's own report. */
@@ -99,6 +109,8 @@ interface Run {
   readonly wakers: Set<() => void>;
   readonly meter: EtaMeter;
   done: Promise<boolean>;
+  /** Stops the transfer under way (not the download) when the connection no longer allows it. */
+  attempt: AbortController | null;
 }
 
 export interface LibraryDeps {
@@ -112,6 +124,8 @@ export interface LibraryDeps {
   background?: BackgroundFetch | null;
   /** For the title the phone shows next to a background download. */
   lang?: () => Lang;
+  /** The room left, checked before a download starts. */
+  space?: StorageSpace | null;
 }
 
 export class LibraryState {
@@ -128,6 +142,7 @@ export class LibraryState {
   readonly #clock: Clock;
   readonly #background: BackgroundFetch | null;
   readonly #lang: () => Lang;
+  readonly #space: StorageSpace | null;
   #connectivity: Connectivity | null;
   /** Running and paused downloads, in bytes. */
   #info: ReadonlyMap<string, DownloadInfo> = new Map();
@@ -143,6 +158,7 @@ export class LibraryState {
     this.#clock = deps.clock ?? runtimeClock;
     this.#background = deps.background ?? null;
     this.#lang = deps.lang ?? (() => 'mr');
+    this.#space = deps.space ?? null;
     this.#connectivity = deps.connectivity ?? null;
   }
 
@@ -210,6 +226,7 @@ export class LibraryState {
     this.#connectivity = connectivity;
     connectivity.subscribe((kinds) => {
       if (isConnected(kinds) !== this.#online) void this.refresh();
+      this.#holdDisallowed();
       this.#wakeAll();
       this.#resumePaused(false);
     });
@@ -266,6 +283,7 @@ export class LibraryState {
     if (on === this.#wifiOnly) return;
     this.#wifiOnly = on;
     void this.#storage.set('wifiOnly', on);
+    this.#holdDisallowed();
     this.#wakeAll();
     this.#changed();
   }
@@ -339,6 +357,7 @@ export class LibraryState {
       wakers: new Set(),
       meter: new EtaMeter(this.#clock),
       done: Promise.resolve(false),
+      attempt: null,
     };
     this.#runs.set(id, run);
     run.done = this.#download(book, run, prior !== null && record === null ? prior : null);
@@ -352,6 +371,7 @@ export class LibraryState {
     let failure: DownloadFailure | null = null;
     try {
       if (stale !== null) await this.#dropLeftovers(id, stale);
+      await this.#checkRoom(book);
       const pack = await this.#fetch(book, run);
       await this.#reread(id, pack);
       ok = true;
@@ -393,9 +413,11 @@ export class LibraryState {
       let restarted: boolean | null = null;
       run.meter.start(from);
       this.#update(id, { phase: 'running', background: false });
+      const transfer = new AbortController();
+      run.attempt = transfer;
       try {
         return await this.#store.install(book, this.#api, () => {}, {
-          signal,
+          signal: AbortSignal.any([signal, transfer.signal]),
           resume,
           onSaved: (saved) => {
             const r = this.#records[id];
@@ -405,11 +427,17 @@ export class LibraryState {
             // A whole pack after a resume was asked for is a new start; otherwise nothing goes back.
             restarted ??= received < from;
             const shown = restarted ? received : Math.max(received, this.downloadOf(id)?.received ?? 0);
-            this.#progress(id, run, shown, total ?? this.#catalogSize(book));
+            const whole = total ?? this.#catalogSize(book);
+            // Once the pack is all here, unpacking it is not stopped for the connection's sake.
+            if (whole !== null && received >= whole) run.attempt = null;
+            this.#progress(id, run, shown, whole);
           },
         });
       } catch (e) {
-        if (!isNetworkFailure(e) || signal.aborted) throw e;
+        if (signal.aborted) throw e;
+        // Off Wi-Fi with "Wi-Fi only", or offline: the kept bytes wait for a connection that allows them.
+        if (transfer.signal.aborted) continue;
+        if (!isNetworkFailure(e)) throw e;
         debugLog('download ' + id + ': ' + String(e) + '; trying again');
         // A connection that carried bytes before it broke starts the waits over.
         if ((this.#records[id]?.bytes ?? 0) > from) attempt = 0;
@@ -468,6 +496,19 @@ export class LibraryState {
     }
   }
 
+  /** A download that cannot fit is not started: it fails as "no_space" with the room it needs. */
+  async #checkRoom(book: CatalogBook): Promise<void> {
+    if (this.#space === null) return;
+    const free = freeBytes(await this.#space.estimate());
+    const have = this.downloadOf(book.id)?.received ?? 0;
+    const needed = roomNeeded(this.downloadOf(book.id)?.total ?? this.#catalogSize(book)) - have;
+    if (free !== null && free < needed) {
+      throw new ApiException('no_space', `needs ${needed} bytes, ${free} are free`, false, null, {
+        neededBytes: needed,
+      });
+    }
+  }
+
   /** Where the kept archive lets the download go on; a length other than the one recorded starts afresh. */
   async #resumePoint(id: string): Promise<ResumePoint | null> {
     const r = this.#records[id];
@@ -523,6 +564,12 @@ export class LibraryState {
       run.wakers.add(wake);
       if (run.abort.signal.aborted) finish();
     });
+  }
+
+  /** Stops the transfers that the connection no longer allows; their downloads wait. */
+  #holdDisallowed(): void {
+    if (this.#allowed()) return;
+    for (const run of this.#runs.values()) run.attempt?.abort();
   }
 
   #wakeAll(): void {
