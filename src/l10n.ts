@@ -101,7 +101,7 @@ const TABLE = {
   app_name: { mr: 'झार्वो', en: 'Zarvo' },
   grownups: { mr: 'मोठ्यांसाठी', en: 'For grown-ups' },
   gate_title: { mr: 'हा भाग मोठ्यांसाठी आहे. उत्तर लिहा:', en: 'This part is for grown-ups. Type the answer:' },
-  gate_wrong: { mr: 'बरोबर नाही. ही नवी बेरीज सोडवा.', en: 'Not quite. Try this new sum.' },
+  gate_wrong: { mr: 'बरोबर नाही. हे नवे गणित सोडवा.', en: 'Not quite. Try this new one.' },
   parent_title: { mr: 'पालकांसाठी', en: 'For parents' },
   language: { mr: 'ॲपची भाषा', en: 'App language' },
   language_hint: { mr: 'टोवी याच भाषेत बोलतो आणि उत्तरे देतो.', en: 'Tovi speaks and answers in this language.' },
@@ -219,6 +219,27 @@ const TABLE = {
   no_space_need: { mr: 'फोन भरला: {n} MB जागा हवी', en: 'Phone full: needs {n} MB' },
   // The grown-ups' gate and area speak to the grown-up; "close" speaks to the child.
   a11y_close_grownups: { mr: 'बंद करा', en: 'Close' },
+  a11y_backspace: { mr: 'शेवटचा अंक खोडा', en: 'Backspace' },
+  gate_locked: { mr: 'खूप चुकीची उत्तरे. {n} सेकंदांनी पुन्हा प्रयत्न करा.', en: 'Too many wrong answers. Try again in {n} s.' },
+  gate_download: { mr: 'हे पुस्तक डाउनलोड होईल:', en: 'This book will be downloaded:' },
+  // Sizes ({n}) are written in Western digits with "MB", as on the book rows.
+  space_books: { mr: 'पुस्तकांनी घेतलेली जागा: {n}', en: 'Books take {n}' },
+  space_free: { mr: 'फोनवर मोकळी जागा: {n}', en: 'Free on the phone: {n}' },
+  needs_internet: { mr: 'इंटरनेट हवे', en: 'Needs the internet' },
+  paused: { mr: 'थांबले आहे', en: 'Paused' },
+  no_space_parent: {
+    mr: 'फोनमध्ये जागा नाही. या पुस्तकासाठी {n} मोकळी जागा हवी. एखादे पुस्तक काढून टाका किंवा फोनवर जागा मोकळी करा.',
+    en: 'The phone is full. This book needs {n} free. Delete a book or free some space on the phone.',
+  },
+  download_broken: {
+    mr: 'हे पुस्तक फोनवर घेता आले नाही. थोड्या वेळाने पुन्हा प्रयत्न करा.',
+    en: 'This book could not be installed. Please try again later.',
+  },
+  voice_of: { mr: 'टोवीचा आवाज', en: "Tovi's voice" },
+  voice_phone: { mr: 'फोनचा आवाज', en: "The phone's voice" },
+  voice_app: { mr: 'झार्वोचा स्वतःचा आवाज', en: "Zarvo's own voice" },
+  voice_none: { mr: 'आवाज नाही', en: 'No voice' },
+  voice_hear: { mr: 'ऐका', en: 'Listen' },
   // A count of one: trCount takes the "_one" twin of a key when there is one.
   lessons_count_one: { mr: '{n} धडा', en: '{n} lesson' },
   r_streak_days_one: { mr: 'सलग {n} दिवस', en: '{n} day in a row' },
