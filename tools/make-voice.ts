@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { EspeakEngine, type EspeakFactory } from '../src/platform/espeak-engine.ts';
+import { engineText } from '../src/platform/marathi-reading.ts';
 import { ENGINE_VOICES, engineSettings, type EngineVoice } from '../src/platform/shipped-voice-protocol.ts';
 import { SPEECH_PITCH, SPEECH_RATE } from '../src/services/audio-service.ts';
 
@@ -245,7 +246,9 @@ export async function makeVoice(options: MakeVoiceOptions = {}): Promise<MakeVoi
           continue;
         }
         if (text === undefined) continue;
-        const source = sha256(JSON.stringify([build.version, ENGINE_VOICES[lang], settings, OPUS_KBPS, text]));
+        // What the engine is given, so that a mended reading renders the line again.
+        const read = engineText(text, ENGINE_VOICES[lang]);
+        const source = sha256(JSON.stringify([build.version, ENGINE_VOICES[lang], settings, OPUS_KBPS, read]));
         if (!options.force && marker.files[id]?.source === source && existsSync(join(dir, name))) {
           report.kept.push(id);
           continue;

@@ -1,5 +1,6 @@
 // eSpeak NG compiled to WebAssembly, driven line by line: the same code in the app's voice
 // Worker and in the tool that renders Tovi's prompts.
+import { engineText } from './marathi-reading.ts';
 import type { EngineSettings, EngineVoice } from './shipped-voice-protocol.ts';
 
 /** The parts of the Emscripten module's bindings used here. */
@@ -48,7 +49,7 @@ export class EspeakEngine {
     }
     b.set_rate(settings.wpm);
     b.set_pitch(settings.pitch);
-    b.synthesize(text, (samples) => {
+    b.synthesize(engineText(text, voice), (samples) => {
       if (!samples || samples.length === 0) return false;
       const out = new Float32Array(samples.length);
       for (let i = 0; i < samples.length; i++) out[i] = samples[i]! / 32768;
