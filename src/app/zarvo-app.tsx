@@ -20,9 +20,9 @@ export interface ZarvoAppProps {
 }
 
 // The screens after the splash load while the splash plays; the first chunk holds only the splash.
-const loadShelf = () => import('../features/shelf/shelf-page.tsx');
-const ShelfPage = lazy(async () => ({ default: (await loadShelf()).ShelfPage }));
-type ShelfModule = Awaited<ReturnType<typeof loadShelf>>;
+const loadLibrary = () => import('../features/library/library-tab.tsx');
+const LibraryPage = lazy(async () => ({ default: (await loadLibrary()).LibraryPage }));
+type LibraryModule = Awaited<ReturnType<typeof loadLibrary>>;
 
 // The gallery of visual pieces exists in development builds only; production drops this code.
 const GalleryScreen = import.meta.env.DEV ? lazy(() => import('../dev/gallery/gallery-screen.tsx')) : null;
@@ -51,11 +51,11 @@ export function ZarvoApp({ services }: ZarvoAppProps) {
   useEffect(() => {
     system.present(tr('app_name', lang), lang === 'en' ? 'en-IN' : 'mr-IN');
   }, [system, lang]);
-  // Once loaded, the shelf is drawn directly: a lazy component shows its empty fallback for a
+  // Once loaded, the library is drawn directly: a lazy component shows its empty fallback for a
   // while on its first draw, which would turn the splash's fade-in into a fade of nothing.
-  const shelf = useRef<ShelfModule | null>(null);
+  const library = useRef<LibraryModule | null>(null);
   useEffect(() => {
-    void loadShelf().then((m) => (shelf.current = m));
+    void loadLibrary().then((m) => (library.current = m));
   }, []);
   const gallery = useGalleryHash();
   return (
@@ -70,11 +70,11 @@ export function ZarvoApp({ services }: ZarvoAppProps) {
             <SplashScreen
               ready={ready}
               next={() =>
-                shelf.current ? (
-                  <shelf.current.ShelfPage ready={ready} />
+                library.current ? (
+                  <library.current.LibraryPage ready={ready} />
                 ) : (
                   <Suspense fallback={null}>
-                    <ShelfPage ready={ready} />
+                    <LibraryPage ready={ready} />
                   </Suspense>
                 )
               }

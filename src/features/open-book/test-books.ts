@@ -1,0 +1,93 @@
+// Small books for the tests of opening, the journey and the library: packs in the fake files,
+// catalog entries in the stored catalog.
+import { CatalogBook, L10nText } from '../../models/book.ts';
+import type { HarnessOptions } from '../../testing/screen-harness.ts';
+
+export interface PageSpec {
+  no: number;
+  lessonId?: string;
+  lines?: number;
+}
+
+export interface LessonSpec {
+  id: string;
+  startPage: number;
+  endPage: number;
+  title?: string;
+}
+
+export interface PackSpec {
+  id: string;
+  standard?: number;
+  version?: number;
+  pages?: PageSpec[];
+  lessons?: LessonSpec[];
+  /** Lesson ids with a one-question quiz. */
+  quizzes?: string[];
+  /** Words with pictures on every page, which make game cards. */
+  cards?: boolean;
+}
+
+const box = [0.1, 0.1, 0.3, 0.2];
+
+export function packJson(spec: PackSpec): unknown {
+  const pages = (spec.pages ?? [{ no: 1 }]).map((p) => ({
+    no: p.no,
+    image: `pages/p${p.no}.png`,
+    w: 900,
+    h: 1200,
+    ...(p.lessonId ? { lessonId: p.lessonId } : {}),
+    words: spec.cards ? [{ t: `w${p.no}`, box, audio: `audio/w${p.no}.mp3` }] : [],
+    pictures: spec.cards ? [{ name: { mr: `चित्र${p.no}`, en: `pic${p.no}` }, box, image: `pics/p${p.no}.png` }] : [],
+    lines: Array.from({ length: p.lines ?? 0 }, (_, i) => ({ t: `line ${p.no}.${i}`, boxes: [box] })),
+  }));
+  return {
+    id: spec.id,
+    version: spec.version ?? 1,
+    title: { mr: `पुस्तक ${spec.id}`, en: `Book ${spec.id}` },
+    standard: spec.standard ?? 1,
+    contentLang: 'mr',
+    pages,
+    lessons: (spec.lessons ?? []).map((l, i) => ({
+      id: l.id,
+      no: i + 1,
+      title: { mr: l.title ?? `धडा ${l.id}`, en: l.title ?? `Lesson ${l.id}` },
+      startPage: l.startPage,
+      endPage: l.endPage,
+    })),
+    quizzes: (spec.quizzes ?? []).map((lessonId) => ({
+      lessonId,
+      questions: [
+        { id: 'q', prompt: { mr: 'कोणता?' }, options: [{ label: { mr: 'अ' } }, { label: { mr: 'ब' } }], answer: 0 },
+      ],
+    })),
+  };
+}
+
+export function packFiles(...specs: PackSpec[]): Record<string, string> {
+  return Object.fromEntries(specs.map((s) => [`books/${s.id}/book.json`, JSON.stringify(packJson(s))]));
+}
+
+export function catalogEntry(id: string, { standard = 1, version = 1, packBytes = 3 * 1_048_576 } = {}): CatalogBook {
+  return new CatalogBook({
+    id,
+    version,
+    standard,
+    title: L10nText.fromJson({ mr: `पुस्तक ${id}`, en: `Book ${id}` }),
+    packUrl: `/packs/${id}.zip`,
+    packBytes,
+  });
+}
+
+/** Harness options with these packs on the phone and this catalog stored. */
+export function shelfOptions(
+  packs: PackSpec[],
+  catalog: CatalogBook[] = [],
+  more: HarnessOptions = {},
+): HarnessOptions {
+  return {
+    ...more,
+    files: { ...packFiles(...packs), ...more.files },
+    prefs: { catalog: JSON.stringify(catalog.map((c) => c.toJson())), ...more.prefs },
+  };
+}
