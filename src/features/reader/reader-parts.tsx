@@ -351,9 +351,7 @@ export function LessonDoneStrip({ title, lang, onPlay, onClose }: LessonDoneStri
       }
     >
       <Emo name="party_popper" size={42} style={{ flex: 'none' }} />
-      <div
-        style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: '1 1 0', paddingRight: onPlay ? 120 : 0 }}
-      >
+      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: '1 1 0' }}>
         <span style={{ ...baloo(19, { weight: 800 }), lineHeight: 1.15 }}>{tr('lesson_done', lang)}</span>
         <span
           data-testid="strip-title"
@@ -367,6 +365,16 @@ export function LessonDoneStrip({ title, lang, onPlay, onClose }: LessonDoneStri
           {title}
         </span>
       </div>
+      {onPlay && (
+        // Keeps the room the play button on top takes, in either language.
+        <div
+          aria-hidden="true"
+          style={{ visibility: 'hidden', flex: 'none', display: 'flex', gap: 6, padding: '0 16px' }}
+        >
+          <Emo name="video_game" size={24} />
+          <span style={baloo(17, { weight: 800 })}>{tr('lets_play', lang)}</span>
+        </div>
+      )}
     </Chunky>
   );
 }
