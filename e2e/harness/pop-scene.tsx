@@ -18,15 +18,27 @@ const card = (emoji: string, mr: string) => new GameCard(emoji, new L10nText(mr,
 const CARDS = [card('dog_face', 'कुत्रा'), card('cat_face', 'मांजर'), card('cow_face', 'गाय'), card('elephant', 'हत्ती')];
 const POPPER = card('mango', 'आंबा');
 const pictureOf = (c: GameCard): PictureSource => ({ key: c.image, load: () => '/' + emojiPath(c.image) });
+/** The fifth balloon pops, comes back a moment later and pops again. */
 const POP_EVERY_MS = 900;
+const BACK_AFTER_MS = 700;
+// "&still" leaves the fifth balloon out, to tell the float's cost from the pop's.
+const still = new URLSearchParams(location.search).has('still');
 const A = 120;
 
 export function PopScene() {
-  const [n, setN] = useState(0);
+  const [popped, setPopped] = useState(false);
   const [motion] = useState(() => new MotionGroup());
   useEffect(() => {
-    const id = setInterval(() => setN((v) => v + 1), POP_EVERY_MS);
-    return () => clearInterval(id);
+    if (still) return;
+    const back: number[] = [];
+    const id = setInterval(() => {
+      setPopped(true);
+      back.push(window.setTimeout(() => setPopped(false), BACK_AFTER_MS));
+    }, POP_EVERY_MS);
+    return () => {
+      clearInterval(id);
+      back.forEach((t) => clearTimeout(t));
+    };
   }, []);
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
@@ -59,7 +71,6 @@ export function PopScene() {
         }}
       >
         <Balloon
-          key={n}
           index={1}
           card={POPPER}
           picture={pictureOf(POPPER)}
@@ -67,7 +78,7 @@ export function PopScene() {
           a={A}
           ratio={Math.min(3, window.devicePixelRatio)}
           fieldHeight={600}
-          look="popped"
+          look={popped ? 'popped' : 'idle'}
           motion={motion}
           reduced={false}
           onTap={() => {}}

@@ -1,6 +1,6 @@
 // The round's four balloons in their zig-zag, entering anew each round and floating together on
 // one clock, which stands still while the field is hidden, off screen or motion is reduced.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PictureSource } from '../../kit/emo.tsx';
 import { PopIn } from '../../kit/motion-bits.tsx';
 import type { GameCard } from '../../logic/cards.ts';
@@ -52,6 +52,13 @@ export function BalloonField({ roundKey, cards, looks, lang, pictureOf, onTap }:
     );
   }, [frames]);
 
+  // One steady tap action per place, so that a balloon whose look stays is not drawn again.
+  const latestTap = useRef(onTap);
+  useLayoutEffect(() => {
+    latestTap.current = onTap;
+  });
+  const taps = useMemo(() => cards.map((_, i) => () => latestTap.current(i)), [cards]);
+
   const { a, places } = fieldLayout(size.w, size.h, cards.length);
   return (
     <div ref={box} data-balloon-field="" style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
@@ -81,7 +88,7 @@ export function BalloonField({ roundKey, cards, looks, lang, pictureOf, onTap }:
               look={looks[i] ?? 'idle'}
               motion={motion}
               reduced={reduced}
-              onTap={() => onTap(i)}
+              onTap={taps[i]!}
             />
           </PopIn>
         ))}

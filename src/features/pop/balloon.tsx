@@ -2,7 +2,7 @@
 // field's shared clock, and its looks (the wrong wobble, the swell with its burst, the flight
 // away). Everything that moves is a compositor animation of transform and opacity, so the main
 // thread does nothing per frame.
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { EASE_OUT_CUBIC } from '../../kit/chunky-geometry.ts';
 import { PictureCanvas, type PictureSource } from '../../kit/emo.tsx';
 import { Pressable } from '../../kit/motion-bits.tsx';
@@ -61,7 +61,8 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const FLOAT_KEYFRAMES = bobKeyframes();
 const WOBBLE_KEYFRAMES = wobbleKeyframes();
 
-export function Balloon({
+/** Drawn again only when one of its own values changes: a pop or a new round leaves the others as they are. */
+export const Balloon = memo(function Balloon({
   index,
   card,
   picture,
@@ -162,7 +163,7 @@ export function Balloon({
       {look === 'popped' && !reduced && <Burst a={a} tone={tone} />}
     </div>
   );
-}
+});
 
 function PictureCircle({ a, picture, label }: { a: number; picture: PictureSource | null; label: string }) {
   const [failed, setFailed] = useState<string | null>(null);
