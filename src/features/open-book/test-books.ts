@@ -24,7 +24,7 @@ export interface PackSpec {
   lessons?: LessonSpec[];
   /** Lesson ids with a one-question quiz. */
   quizzes?: string[];
-  /** Words with pictures on every page, which make game cards. */
+  /** Quiz answers with pictures, which make game cards: four per quiz. */
   cards?: boolean;
 }
 
@@ -37,8 +37,7 @@ export function packJson(spec: PackSpec): unknown {
     w: 900,
     h: 1200,
     ...(p.lessonId ? { lessonId: p.lessonId } : {}),
-    words: spec.cards ? [{ t: `w${p.no}`, box, audio: `audio/w${p.no}.mp3` }] : [],
-    pictures: spec.cards ? [{ name: { mr: `चित्र${p.no}`, en: `pic${p.no}` }, box, image: `pics/p${p.no}.png` }] : [],
+    words: [{ t: `w${p.no}`, box }],
     lines: Array.from({ length: p.lines ?? 0 }, (_, i) => ({ t: `line ${p.no}.${i}`, boxes: [box] })),
   }));
   return {
@@ -57,9 +56,15 @@ export function packJson(spec: PackSpec): unknown {
     })),
     quizzes: (spec.quizzes ?? []).map((lessonId) => ({
       lessonId,
-      questions: [
-        { id: 'q', prompt: { mr: 'कोणता?' }, options: [{ label: { mr: 'अ' } }, { label: { mr: 'ब' } }], answer: 0 },
-      ],
+      questions: Array.from({ length: spec.cards ? 4 : 1 }, (_, i) => ({
+        id: `q${i}`,
+        prompt: { mr: 'कोणता?' },
+        options: [
+          { label: { mr: `उत्तर${i}`, en: `answer${i}` }, ...(spec.cards ? { image: `pics/a${i}.png` } : {}) },
+          { label: { mr: 'ब' } },
+        ],
+        answer: 0,
+      })),
     })),
   };
 }
