@@ -37,15 +37,18 @@ export function bookPack(id: string, version: number, more: Zippable = {}): Uint
 
 export interface PackServer {
   url: string;
-  /** Serves `bytes` at /packs/<name> (with a new ETag each time); `dripMs` sends it in small pieces that far apart. */
-  put(name: string, bytes: Uint8Array, opts?: { dripMs?: number }): void;
+  /**
+   * Serves `bytes` at /packs/<name> (with a new ETag each time); `dripMs` sends it in small
+   * pieces that far apart; `stallAt` stops a whole-pack answer there, with the connection open.
+   */
+  put(name: string, bytes: Uint8Array, opts?: { dripMs?: number; stallAt?: number }): void;
   /** The Range and If-Range headers of every pack request, in order. */
   readonly requests: { name: string; range: string | null; ifRange: string | null }[];
   close(): Promise<void>;
 }
 
 export async function startPackServer(): Promise<PackServer> {
-  const packs = new Map<string, { bytes: Uint8Array; dripMs: number; etag: string }>();
+  const packs = new Map<string, { bytes: Uint8Array; dripMs: number; stallAt: number | null; etag: string }>();
   const requests: PackServer['requests'] = [];
   let puts = 0;
   const cors = (res: ServerResponse) => {
@@ -83,10 +86,12 @@ export async function startPackServer(): Promise<PackServer> {
     if (!pack.dripMs) return void res.end(body);
     let at = 0;
     const step = Math.ceil(pack.bytes.length / 50);
+    const stall = from === 0 && pack.stallAt !== null ? pack.stallAt : Infinity;
     const timer = setInterval(() => {
       if (res.destroyed) return clearInterval(timer);
-      res.write(body.subarray(at, at + step));
-      at += step;
+      if (at >= stall) return;
+      res.write(body.subarray(at, Math.min(at + step, stall)));
+      at = Math.min(at + step, stall);
       if (at >= body.length) {
         clearInterval(timer);
         res.end();
@@ -98,7 +103,8 @@ export async function startPackServer(): Promise<PackServer> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
-    put: (name, bytes, opts = {}) => packs.set(name, { bytes, dripMs: opts.dripMs ?? 0, etag: `"p${++puts}"` }),
+    put: (name, bytes, opts = {}) =>
+      packs.set(name, { bytes, dripMs: opts.dripMs ?? 0, stallAt: opts.stallAt ?? null, etag: `"p${++puts}"` }),
     requests,
     close: () =>
       new Promise<void>((resolve) => {

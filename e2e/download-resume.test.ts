@@ -18,8 +18,10 @@ test.beforeAll(async () => {
     'book.json': strToU8(JSON.stringify(book)),
     'p1.png': [randomBytes(1_500_000), { level: 0 }],
   });
-  // About 6 s in fifty steps: long enough to reload in the middle.
-  service.put('slow.zip', pack, { dripMs: 120 });
+  // Half the pack, then nothing more: the reload comes while the download waits, as on a network
+  // gone quiet. (A reload in the instant the browser commits a save can lose the archive; the
+  // download then starts again from nothing, which the length check at the start sees.)
+  service.put('slow.zip', pack, { dripMs: 20, stallAt: 750_000 });
 });
 test.afterAll(() => service.close());
 
@@ -30,7 +32,7 @@ async function open(page: Page) {
 
 const entry = catalogEntry(ID, 1, 'slow.zip');
 
-/** Starts the download and reloads once a third of the pack is safely written. */
+/** Starts the download and reloads once half the pack has come and been saved. */
 async function reloadMidway(page: Page): Promise<number> {
   await open(page);
   await page.evaluate(() => window.zvDownloads.clear());
@@ -38,8 +40,10 @@ async function reloadMidway(page: Page): Promise<number> {
   await expect(page).toHaveTitle('ready');
   await page.evaluate((e) => window.zvDownloads.start(e), entry);
   await expect
-    .poll(() => page.evaluate((id) => window.zvDownloads.recorded(id), ID), { timeout: 20_000 })
-    .toBeGreaterThan(500_000);
+    .poll(() => page.evaluate((id) => window.zvDownloads.info(id)?.received, ID), { timeout: 20_000 })
+    .toBe(750_000);
+  // The save that the last bytes may have started has ended by now.
+  await page.waitForTimeout(500);
   await page.reload();
   await expect(page).toHaveTitle('ready');
   return (await page.evaluate((id) => window.zvDownloads.recorded(id), ID))!;
@@ -47,6 +51,7 @@ async function reloadMidway(page: Page): Promise<number> {
 
 test('a reload mid-download is paused at the next start and resumes from the recorded length', async ({ page }) => {
   const recorded = await reloadMidway(page);
+  expect(recorded).toBeGreaterThan(400_000);
   expect(await page.evaluate((id) => window.zvDownloads.archiveSize(id), ID)).toBe(recorded);
   expect(await page.evaluate((id) => window.zvDownloads.info(id), ID)).toMatchObject({
     received: recorded,

@@ -187,15 +187,20 @@ export class LibraryState {
   async #loadRecords(): Promise<void> {
     const stored = this.#storage.get('downloads') ?? {};
     const kept: Record<string, DownloadRecord> = {};
+    let changed = false;
     let info: ReadonlyMap<string, DownloadInfo> = new Map();
     for (const [id, r] of Object.entries(stored)) {
       const pack = this.#installed.find((p) => p.id === id);
-      if (pack && pack.version >= r.book.version) continue;
+      if (pack && pack.version >= r.book.version) {
+        changed = true;
+        continue;
+      }
       let bytes = r.bytes;
       if (r.background === null) {
         const size = (await this.#store.archiveSize?.(id)) ?? null;
         if (size !== bytes || r.etag === null) {
           if (size !== null) await this.#store.discardArchive?.(id);
+          changed ||= bytes !== 0;
           bytes = 0;
         }
       }
@@ -214,7 +219,7 @@ export class LibraryState {
     }
     this.#records = Object.freeze(kept);
     this.#info = info;
-    if (Object.keys(stored).length !== Object.keys(kept).length) void this.#storage.set('downloads', this.#records);
+    if (changed) void this.#storage.set('downloads', this.#records);
   }
 
   /**
