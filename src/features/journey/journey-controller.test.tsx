@@ -171,7 +171,10 @@ describe('the quiz from a stop', () => {
     void openQuizChain(h.nav, {} as BookPack, first, 'books/x').then(() => (closed = true));
     const exitsOnTop = (): QuizExits => {
       const content = h.stack.top.content as (e: EntryHandle<never>) => ReactElement<{ exits: QuizExits }>;
-      const el = content({ id: h.stack.top.id, close: () => h.stack.close(h.stack.top.id) } as EntryHandle<never>);
+      const el = content({
+        id: h.stack.top.id,
+        close: () => void h.stack.close(h.stack.top.id),
+      } as unknown as EntryHandle<never>);
       expect(isValidElement(el)).toBe(true);
       return el.props.exits;
     };
