@@ -240,6 +240,13 @@ const TABLE = {
   voice_app: { mr: 'झार्वोचा स्वतःचा आवाज', en: "Zarvo's own voice" },
   voice_none: { mr: 'आवाज नाही', en: 'No voice' },
   voice_hear: { mr: 'ऐका', en: 'Listen' },
+  // Putting the app on the phone's home screen, offered to the grown-up.
+  install_title: { mr: 'झार्वो फोनच्या मुख्य स्क्रीनवर ठेवा', en: "Put Zarvo on the phone's home screen" },
+  install_why: {
+    mr: 'मग ते इंटरनेटशिवाय चालते, पुस्तके जपून ठेवते आणि टोवी लगेच बोलतो.',
+    en: 'It then works offline, keeps its books and Tovi can speak at once.',
+  },
+  install_button: { mr: 'मुख्य स्क्रीनवर ठेवा', en: 'Add to home screen' },
   // A count of one: trCount takes the "_one" twin of a key when there is one.
   lessons_count_one: { mr: '{n} धडा', en: '{n} lesson' },
   r_streak_days_one: { mr: 'सलग {n} दिवस', en: '{n} day in a row' },

@@ -9,6 +9,8 @@ import { WebClock } from './platform/clock.ts';
 import { webFrames } from './platform/frames.ts';
 import { WebGesture } from './platform/gesture.ts';
 import { WebHaptics } from './platform/haptics.ts';
+import { WebInstallPrompt } from './platform/install.ts';
+import { WebPageLifecycle } from './platform/page-lifecycle.ts';
 import { log } from './platform/log.ts';
 import { WebReducedMotion } from './platform/motion.ts';
 import { OpfsFiles } from './platform/opfs-files.ts';
@@ -85,6 +87,9 @@ function webServices(): AppServices {
     system,
     gesture,
     wakeLock: new WebWakeLock(),
+    lifecycle: new WebPageLifecycle(),
+    // Installed, the app may keep its books for sure: ask for lasting storage again.
+    install: new WebInstallPrompt(window, () => void system.persistStorage()),
     recorder: null,
     ready,
   };

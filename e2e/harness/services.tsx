@@ -9,6 +9,8 @@ import { FakeSpeech } from '../../src/platform/fake-speech.ts';
 import { webFrames } from '../../src/platform/frames.ts';
 import { WebGesture } from '../../src/platform/gesture.ts';
 import { WebHaptics } from '../../src/platform/haptics.ts';
+import { FakeInstallPrompt } from '../../src/platform/install.ts';
+import { WebPageLifecycle } from '../../src/platform/page-lifecycle.ts';
 import { MemoryPreferences } from '../../src/platform/memory-preferences.ts';
 import { WebReducedMotion } from '../../src/platform/motion.ts';
 import { OpfsFiles } from '../../src/platform/opfs-files.ts';
@@ -76,6 +78,8 @@ export function harnessServices(replaced: Partial<AppServices> = {}): AppService
     system: replaced.system ?? new WebSystem(),
     gesture: replaced.gesture ?? new WebGesture(),
     wakeLock: replaced.wakeLock ?? new FakeWakeLock(),
+    lifecycle: replaced.lifecycle ?? new WebPageLifecycle(),
+    install: replaced.install ?? new FakeInstallPrompt(),
     recorder: null,
     ready: replaced.ready ?? Promise.resolve(),
   };

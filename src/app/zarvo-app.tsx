@@ -20,9 +20,9 @@ export interface ZarvoAppProps {
 }
 
 // The screens after the splash load while the splash plays; the first chunk holds only the splash.
-const loadLibrary = () => import('../features/library/library-tab.tsx');
-const LibraryPage = lazy(async () => ({ default: (await loadLibrary()).LibraryPage }));
-type LibraryModule = Awaited<ReturnType<typeof loadLibrary>>;
+const loadFirst = () => import('../features/home/first-screen.tsx');
+const FirstScreen = lazy(async () => ({ default: (await loadFirst()).FirstScreen }));
+type FirstModule = Awaited<ReturnType<typeof loadFirst>>;
 
 // The gallery of visual pieces exists in development builds only; production drops this code.
 const GalleryScreen = import.meta.env.DEV ? lazy(() => import('../dev/gallery/gallery-screen.tsx')) : null;
@@ -51,11 +51,11 @@ export function ZarvoApp({ services }: ZarvoAppProps) {
   useEffect(() => {
     system.present(tr('app_name', lang), lang === 'en' ? 'en-IN' : 'mr-IN');
   }, [system, lang]);
-  // Once loaded, the library is drawn directly: a lazy component shows its empty fallback for a
-  // while on its first draw, which would turn the splash's fade-in into a fade of nothing.
-  const library = useRef<LibraryModule | null>(null);
+  // Once loaded, onboarding or the home shell is drawn directly: a lazy component shows its empty
+  // fallback for a while on its first draw, which would turn the splash's fade-in into a fade of nothing.
+  const first = useRef<FirstModule | null>(null);
   useEffect(() => {
-    void loadLibrary().then((m) => (library.current = m));
+    void loadFirst().then((m) => (first.current = m));
   }, []);
   const gallery = useGalleryHash();
   return (
@@ -70,11 +70,11 @@ export function ZarvoApp({ services }: ZarvoAppProps) {
             <SplashScreen
               ready={ready}
               next={() =>
-                library.current ? (
-                  <library.current.LibraryPage ready={ready} />
+                first.current ? (
+                  <first.current.FirstScreen />
                 ) : (
                   <Suspense fallback={null}>
-                    <LibraryPage ready={ready} />
+                    <FirstScreen />
                   </Suspense>
                 )
               }

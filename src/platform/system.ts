@@ -8,6 +8,8 @@ export interface System {
   persistStorage(): Promise<boolean>;
   /** The window title and the document language, for screen readers and fonts. */
   present(title: string, lang: string): void;
+  /** The colour of the phone's status bar, following the screen on top (dark over the reader). */
+  setThemeColor(colour: string): void;
 }
 
 interface LockableOrientation {
@@ -42,6 +44,16 @@ export class WebSystem implements System {
     document.title = title;
     document.documentElement.lang = lang;
   }
+
+  setThemeColor(colour: string): void {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.append(meta);
+    }
+    if (meta.content !== colour) meta.content = colour;
+  }
 }
 
 export class FakeSystem implements System {
@@ -51,6 +63,7 @@ export class FakeSystem implements System {
   grantPersistence = true;
   title = '';
   lang = '';
+  themeColor = '';
 
   async lockPortrait(): Promise<boolean> {
     this.locked = true;
@@ -65,5 +78,9 @@ export class FakeSystem implements System {
   present(title: string, lang: string): void {
     this.title = title;
     this.lang = lang;
+  }
+
+  setThemeColor(colour: string): void {
+    this.themeColor = colour;
   }
 }

@@ -10,7 +10,9 @@ import type { Files } from '../platform/files.ts';
 import type { LoopHost } from '../platform/frames.ts';
 import type { Gesture } from '../platform/gesture.ts';
 import type { Haptics } from '../platform/haptics.ts';
+import type { InstallPrompt } from '../platform/install.ts';
 import type { NavHistory } from '../platform/history.ts';
+import type { PageLifecycle } from '../platform/page-lifecycle.ts';
 import { useMotionSetting, type ReducedMotion } from '../platform/motion.ts';
 import type { Pictures } from '../platform/pictures.ts';
 import type { System } from '../platform/system.ts';
@@ -45,6 +47,10 @@ export interface AppServices {
   readonly gesture: Gesture;
   /** Keeps the screen on while a page is read aloud. */
   readonly wakeLock: WakeLock;
+  /** Whether the app is in front of the child (the activity clock counts only then). */
+  readonly lifecycle: PageLifecycle;
+  /** The browser's offer to put the app on the home screen. */
+  readonly install: InstallPrompt;
   /** The microphone, once spoken questions exist. */
   readonly recorder: null;
   /** The start-up initialisations of the voice, the state and the sound effects. */

@@ -11,6 +11,8 @@ import { FakeSpeech } from '../platform/fake-speech.ts';
 import type { LoopHost } from '../platform/frames.ts';
 import { FakeGesture } from '../platform/gesture.ts';
 import { FakeHaptics } from '../platform/haptics.ts';
+import { FakeInstallPrompt } from '../platform/install.ts';
+import { FakePageLifecycle } from '../platform/page-lifecycle.ts';
 import { MemoryFiles } from '../platform/memory-files.ts';
 import { MemoryPreferences } from '../platform/memory-preferences.ts';
 import { FakeReducedMotion } from '../platform/motion.ts';
@@ -41,6 +43,8 @@ export interface Fakes {
   readonly gesture: FakeGesture;
   readonly system: FakeSystem;
   readonly wakeLock: FakeWakeLock;
+  readonly lifecycle: FakePageLifecycle;
+  readonly install: FakeInstallPrompt;
   /** The service's replies: every request goes here. */
   fetch: typeof fetch;
 }
@@ -76,6 +80,8 @@ export function fakeServices(options: FakeServicesOptions = {}): { services: App
   const gesture = new FakeGesture(options.touched ?? true);
   const system = new FakeSystem();
   const wakeLock = new FakeWakeLock();
+  const lifecycle = new FakePageLifecycle();
+  const install = new FakeInstallPrompt();
   const assets = new FakeAssets(new Map([[PHRASES_ASSET, PHRASES]]));
   const fakes: Fakes = {
     speech,
@@ -92,13 +98,15 @@ export function fakeServices(options: FakeServicesOptions = {}): { services: App
     gesture,
     system,
     wakeLock,
+    lifecycle,
+    install,
     fetch: options.fetch ?? (() => Promise.reject(new TypeError('Failed to fetch'))),
   };
   const api = new Api({ baseUrl: 'http://service.test', appKey: 'zv-test-key' }, files, {
     fetch: (input, init) => fakes.fetch(input, init),
   });
   const store = new BookStore(files, options.unzipper ?? noUnzip);
-  const audio = new AudioService({ speech, player, session: new FakeAudioSession(), assets, files });
+  const audio = new AudioService({ speech, player, session: new FakeAudioSession(), assets, files, gesture });
   const sfx = new Sfx(effects, haptics, assets);
   const state = new AppState({ api, store, prefs, connectivity, sfx });
   const services: AppServices = {
@@ -120,6 +128,8 @@ export function fakeServices(options: FakeServicesOptions = {}): { services: App
     system,
     gesture,
     wakeLock,
+    lifecycle,
+    install,
     recorder: null,
     ready: Promise.all([audio.init(), state.init(), sfx.init()]).then(() => {}),
   };
