@@ -7,7 +7,9 @@ import type { BackgroundFetch } from '../platform/background-fetch.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Connectivity } from '../platform/connectivity.ts';
 import type { Preferences } from '../platform/preferences.ts';
+import type { StorageSpace } from '../platform/storage-space.ts';
 import { intOf, starKey, type Activity, type Badge, type Level } from '../logic/rewards.ts';
+import type { GateLock } from '../logic/sum-gate.ts';
 import { Notifier } from '../lib/notifier.ts';
 import { AppStorage } from './app-storage.ts';
 import {
@@ -37,6 +39,8 @@ export interface AppStateDeps {
   clock?: Clock;
   /** Where the browser can carry downloads on with the app closed. */
   background?: BackgroundFetch | null;
+  /** The room left, checked before each download starts. */
+  space?: StorageSpace | null;
 }
 
 export class AppState extends Notifier {
@@ -67,6 +71,7 @@ export class AppState extends Notifier {
       ...(deps.clock ? { clock: deps.clock } : {}),
       background: deps.background ?? null,
       lang: () => this.settings.lang,
+      space: deps.space ?? null,
     });
   }
 
@@ -134,6 +139,14 @@ export class AppState extends Notifier {
 
   setProfile(change: ProfileChange): void {
     this.settings.setProfile(change);
+  }
+
+  get gateLock(): GateLock {
+    return this.settings.gateLock;
+  }
+
+  setGateLock(lock: GateLock): void {
+    this.settings.setGateLock(lock);
   }
 
   // ---- Reading marks ----

@@ -3,6 +3,7 @@
 import type { Lang } from '../models/book.ts';
 import { stripBidi } from '../lib/text.ts';
 import { intOf } from '../logic/rewards.ts';
+import { OPEN_LOCK, type GateLock } from '../logic/sum-gate.ts';
 import type { AppStorage } from './app-storage.ts';
 import { DEFAULT_LANG, isLang, own, type FlagName, type ProfileRecord } from './storage-schema.ts';
 
@@ -26,6 +27,7 @@ export class SettingsState {
   #lang: Lang = DEFAULT_LANG;
   #flags: ReadonlySet<string> = new Set();
   #profile: ProfileRecord = Object.freeze({});
+  #gateLock: GateLock = OPEN_LOCK;
 
   constructor(storage: AppStorage, sfx: SoundSwitch, changed: () => void) {
     this.#storage = storage;
@@ -42,6 +44,18 @@ export class SettingsState {
     this.#flags = new Set(s.get('flags') ?? []);
     this.#profile = s.get('profile') ?? Object.freeze({});
     this.#sfx.enabled = s.get('sounds') ?? true;
+    this.#gateLock = s.get('gateLock') ?? OPEN_LOCK;
+  }
+
+  /** The grown-ups' gate's wrong answers and lock. */
+  get gateLock(): GateLock {
+    return this.#gateLock;
+  }
+
+  /** Stored at once; nothing else is drawn from it, so nobody is notified. */
+  setGateLock(lock: GateLock): void {
+    this.#gateLock = lock;
+    void this.#storage.set('gateLock', lock);
   }
 
   get lang(): Lang {

@@ -4,6 +4,7 @@
 // and a migration step from the one before.
 import { CatalogBook, type Lang } from '../models/book.ts';
 import type { DaysRecord } from '../logic/rewards.ts';
+import { gateLockOf, type GateLock } from '../logic/sum-gate.ts';
 import type { Preferences } from '../platform/preferences.ts';
 
 /** A JSON object as stored; its members are read tolerantly, so each may be missing or of another kind. */
@@ -58,6 +59,8 @@ export interface StoredValues {
   downloads: DownloadRecords;
   /** Downloads wait for Wi-Fi (where the phone tells the connection type). */
   wifiOnly: boolean;
+  /** The grown-ups' gate: wrong answers and the lock they set, kept so that a reload does not lift it. */
+  gateLock: GateLock;
 }
 
 export type StoredKey = keyof StoredValues;
@@ -186,6 +189,14 @@ export const SCHEMA: { readonly [K in StoredKey]: Codec<StoredValues[K]> } = {
   sounds: { kind: 'bool', decode: (raw) => raw, encode: (value) => value },
   downloads: downloadRecords,
   wifiOnly: { kind: 'bool', decode: (raw) => raw, encode: (value) => value },
+  gateLock: {
+    kind: 'string',
+    decode: (raw) => {
+      const v = parse(raw);
+      return isObject(v) ? gateLockOf(v) : null;
+    },
+    encode: (value) => JSON.stringify(value),
+  },
 };
 
 /** The layout this build reads and writes. */
