@@ -409,9 +409,13 @@ describe('guard', () => {
 
   it('keeps failures that are not the transport unchanged', async () => {
     const boom = new RangeError('no such recording');
-    const store = Object.create(files) as Files;
-    store.readBlob = () => Promise.reject(boom);
-    await expect(api({}, store).ask({ bookId: 'b1', uiLang: 'mr', audio: 'tmp/none.m4a' })).rejects.toBe(boom);
+    const broken = {
+      name: 'question.webm',
+      get data(): Blob {
+        throw boom;
+      },
+    };
+    await expect(api().ask({ bookId: 'b1', uiLang: 'mr', audio: broken })).rejects.toBe(boom);
     expect(seen).toHaveLength(0);
   });
 });
@@ -445,9 +449,9 @@ describe('ask', () => {
     expect(got.every((p) => p.filename === null)).toBe(true);
   });
 
-  it('adds the recording last, named by its file name, as octet-stream', async () => {
+  it('adds the recording from memory last, under its own name, as octet-stream', async () => {
     const sound = new Uint8Array([0, 1, 2, 253, 254, 255, 13, 10]);
-    await files.writeBytes('tmp/rec/question.m4a', sound);
+    const recording = { data: new Blob([sound], { type: 'audio/mp4' }), name: 'question.m4a' };
     handler = (_req, res) =>
       json(res, 200, {
         status: 'answered',
@@ -457,7 +461,7 @@ describe('ask', () => {
         audio: { base64: Buffer.from([9, 8, 7]).toString('base64') },
         question: 'what is this',
       });
-    const result = await api().ask({ bookId: 'b1', uiLang: 'mr', pageNo: 4, audio: 'tmp/rec/question.m4a' });
+    const result = await api().ask({ bookId: 'b1', uiLang: 'mr', pageNo: 4, audio: recording });
     const req = seen[0];
     const got = multipart(req?.body ?? Buffer.alloc(0), req?.headers['content-type'] ?? '');
     expect(got.map((p) => p.name)).toEqual(['bookId', 'uiLang', 'pageNo', 'audio']);

@@ -3,7 +3,6 @@
 
 import { CatalogBook } from '../models/book.ts';
 import { isQuotaError, type FileSink, type Files } from '../platform/files.ts';
-import { baseName } from '../platform/paths.ts';
 
 /**
  * Codes: "offline" and "timeout" (network), "download_failed" (network when the transfer broke),
@@ -178,9 +177,15 @@ export class AskResult {
   }
 }
 
+/** A spoken question, held in memory: the child's voice is never written to the phone. */
+export interface AskAudio {
+  readonly data: Blob;
+  /** The upload's file name, after the recording's real container ("question.webm"). */
+  readonly name: string;
+}
+
 export interface AskQuery {
-  /** A recording, as a path in the files adapter. */
-  audio?: string;
+  audio?: AskAudio;
   bookId: string;
   lessonId?: string;
   pageNo?: number;
@@ -370,8 +375,7 @@ export class Api {
       form.append('prevAnswer', q.prevAnswer);
     }
     if (given(q.audio)) {
-      const blob = await this.#files.readBlob(q.audio);
-      form.append('audio', new Blob([blob], { type: 'application/octet-stream' }), baseName(q.audio));
+      form.append('audio', new Blob([q.audio.data], { type: 'application/octet-stream' }), q.audio.name);
     }
     const init = { method: 'POST', body: form };
     const reply = await this.#exchange('/api/v1/ask', init, this.#limits.askStartMs, false, options.signal);
