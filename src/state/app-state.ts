@@ -22,7 +22,7 @@ import {
 import { ReadingState } from './reading-state.ts';
 import { RewardsState, type DayPages } from './rewards-state.ts';
 import { SettingsState, type ProfileChange, type SoundSwitch } from './settings-state.ts';
-import type { DaysRecord, FlagName, MarksRecord, ProfileRecord } from './storage-schema.ts';
+import type { AskVoice, DaysRecord, FlagName, MarksRecord, ProfileRecord } from './storage-schema.ts';
 
 export type { DayPages } from './rewards-state.ts';
 export type { DownloadFailure, DownloadInfo, DownloadPhase } from './library-state.ts';
@@ -147,6 +147,15 @@ export class AppState extends Notifier {
 
   setGateLock(lock: GateLock): void {
     this.settings.setGateLock(lock);
+  }
+
+  /** Whether spoken questions may be sent: not yet decided by a grown-up, allowed, or off. */
+  get askVoice(): AskVoice {
+    return this.settings.askVoice;
+  }
+
+  setAskVoice(value: AskVoice): void {
+    this.settings.setAskVoice(value);
   }
 
   // ---- Reading marks ----

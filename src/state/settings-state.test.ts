@@ -50,6 +50,28 @@ describe('language, sounds, flags and profile', () => {
     expect(s.notified()).toBe(1);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['nothing stored', {}, 'unasked'],
+    ['allowed', { askVoice: 'on' }, 'on'],
+    ['turned off', { askVoice: 'off' }, 'off'],
+    ['a value of another build', { askVoice: 'maybe' }, 'unasked'],
+  ])('reads spoken questions as %s', async (_name, prefs, want) => {
+    const { state } = await setup({ prefs });
+    expect(state.askVoice).toBe(want);
+  });
+
+  it('stores the spoken-question setting and notifies only when it changes', async () => {
+    const s = await setup();
+    s.state.setAskVoice('on');
+    s.state.setAskVoice('on');
+    expect([s.state.askVoice, s.prefs.values.get('askVoice'), s.prefs.written, s.notified()]).toEqual([
+      'on',
+      'on',
+      ['askVoice'],
+      1,
+    ]);
+  });
+
   it('shows the default buddy for an empty one', async () => {
     const { state } = await setup({ prefs: { profile: '{"buddy": ""}' } });
     expect(state.buddy).toBe('tiger_face');

@@ -5,7 +5,7 @@ import { stripBidi } from '../lib/text.ts';
 import { intOf } from '../logic/rewards.ts';
 import { OPEN_LOCK, type GateLock } from '../logic/sum-gate.ts';
 import type { AppStorage } from './app-storage.ts';
-import { DEFAULT_LANG, isLang, own, type FlagName, type ProfileRecord } from './storage-schema.ts';
+import { DEFAULT_LANG, isLang, own, type AskVoice, type FlagName, type ProfileRecord } from './storage-schema.ts';
 
 /** The sound-effects player's switch (`Sfx.I` in the app). */
 export interface SoundSwitch {
@@ -28,6 +28,7 @@ export class SettingsState {
   #flags: ReadonlySet<string> = new Set();
   #profile: ProfileRecord = Object.freeze({});
   #gateLock: GateLock = OPEN_LOCK;
+  #askVoice: AskVoice = 'unasked';
 
   constructor(storage: AppStorage, sfx: SoundSwitch, changed: () => void) {
     this.#storage = storage;
@@ -45,6 +46,19 @@ export class SettingsState {
     this.#profile = s.get('profile') ?? Object.freeze({});
     this.#sfx.enabled = s.get('sounds') ?? true;
     this.#gateLock = s.get('gateLock') ?? OPEN_LOCK;
+    this.#askVoice = s.get('askVoice') ?? 'unasked';
+  }
+
+  get askVoice(): AskVoice {
+    return this.#askVoice;
+  }
+
+  /** The microphone buttons follow it, so listeners hear of it. */
+  setAskVoice(value: AskVoice): void {
+    if (value === this.#askVoice) return;
+    this.#askVoice = value;
+    void this.#storage.set('askVoice', value);
+    this.#changed();
   }
 
   /** The grown-ups' gate's wrong answers and lock. */

@@ -37,6 +37,10 @@ export type FlagName = (typeof FLAG_NAMES)[number];
 
 export const DEFAULT_LANG: Lang = 'mr';
 
+/** "unasked" until a grown-up has allowed spoken questions ("on") or turned them off. */
+export const ASK_VOICE = ['unasked', 'on', 'off'] as const;
+export type AskVoice = (typeof ASK_VOICE)[number];
+
 export function isLang(v: unknown): v is Lang {
   return v === 'mr' || v === 'en';
 }
@@ -61,6 +65,8 @@ export interface StoredValues {
   wifiOnly: boolean;
   /** The grown-ups' gate: wrong answers and the lock they set, kept so that a reload does not lift it. */
   gateLock: GateLock;
+  /** Whether a child's spoken questions may go to the service, as a grown-up decided. */
+  askVoice: AskVoice;
 }
 
 export type StoredKey = keyof StoredValues;
@@ -196,6 +202,11 @@ export const SCHEMA: { readonly [K in StoredKey]: Codec<StoredValues[K]> } = {
       return isObject(v) ? gateLockOf(v) : null;
     },
     encode: (value) => JSON.stringify(value),
+  },
+  askVoice: {
+    kind: 'string',
+    decode: (raw) => (ASK_VOICE.includes(raw as AskVoice) ? (raw as AskVoice) : null),
+    encode: (value) => value,
   },
 };
 

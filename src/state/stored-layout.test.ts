@@ -26,7 +26,7 @@ const STORED: Readonly<Record<string, string>> = {
 };
 
 /** Keys that builds after that one added; that build never wrote them. */
-const LATER_KEYS: readonly StoredKey[] = ['downloads', 'wifiOnly', 'gateLock'];
+const LATER_KEYS: readonly StoredKey[] = ['downloads', 'wifiOnly', 'gateLock', 'askVoice'];
 
 /** localStorage as far as the preferences use it. */
 class MapStorage implements Storage {
