@@ -99,8 +99,17 @@ export class HomeController extends Notifier {
       if (this.deps.state.shelf.length === 0) await this.hooks.shelfKnown;
       if (this.#timers.disposed || !this.hooks.onTop()) return;
       const key = idleLine(this.deps.state);
-      await this.speak(key);
-      if (this.deps.gesture.unlocked) this.#greeted = true;
+      let dropped = false;
+      this.#show(key);
+      await this.deps.audio.say(key, this.deps.state.lang, {
+        stillShown: () => {
+          const shown = this.hooks.onTop();
+          if (!shown) dropped = true;
+          return shown;
+        },
+      });
+      // Before the first touch a line is held; a held line that was then dropped was not heard.
+      if (!dropped && this.deps.gesture.unlocked) this.#greeted = true;
     } finally {
       this.#greeting = false;
     }

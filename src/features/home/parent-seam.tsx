@@ -13,7 +13,9 @@ import { askGrownUp } from '../gate/ask-grown-up.tsx';
 import { InstallOffer } from '../onboarding/install-offer.tsx';
 
 type ParentModule = { ParentScreen?: ComponentType };
+type OpenArea = (nav: Nav, services: Pick<AppServices, 'state' | 'audio'>, isShown: () => boolean) => Promise<void>;
 const parentModules = import.meta.glob<ParentModule>('../parent/*-screen.tsx');
+const areaModules = import.meta.glob<{ openParentArea?: OpenArea }>('../parent/open-parent-area.tsx');
 
 async function parentScreen(): Promise<ComponentType> {
   for (const load of Object.values(parentModules)) {
@@ -29,6 +31,10 @@ export async function openParentArea(
   services: Pick<AppServices, 'state' | 'audio'>,
   isShown: () => boolean,
 ): Promise<void> {
+  for (const load of Object.values(areaModules)) {
+    const open = (await load()).openParentArea;
+    if (open) return open(nav, services, isShown);
+  }
   const passed = await askGrownUp(nav, services, { reason: 'parent' });
   if (!passed || !isShown()) return;
   await services.audio.stop();
