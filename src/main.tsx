@@ -21,6 +21,7 @@ import { WebConnectivity } from './platform/web-connectivity.ts';
 import { webHistory } from './platform/web-history.ts';
 import { WebAudioOutput, WebAudioSession, WebEffectLoader, WebVoicePlayer } from './platform/web-player.ts';
 import { WebPreferences } from './platform/web-preferences.ts';
+import { WebRecorder } from './platform/web-recorder.ts';
 import { WebSpeech } from './platform/web-speech.ts';
 import { ShippedVoice } from './platform/shipped-voice.ts';
 import { ENGINE_SCRIPT } from './platform/shipped-voice-protocol.ts';
@@ -90,7 +91,7 @@ function webServices(): AppServices {
     lifecycle: new WebPageLifecycle(),
     // Installed, the app may keep its books for sure: ask for lasting storage again.
     install: new WebInstallPrompt(window, () => void system.persistStorage()),
-    recorder: null,
+    recorder: new WebRecorder(),
     ready,
   };
 }

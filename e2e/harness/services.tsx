@@ -13,6 +13,7 @@ import { FakeInstallPrompt } from '../../src/platform/install.ts';
 import { WebPageLifecycle } from '../../src/platform/page-lifecycle.ts';
 import { MemoryPreferences } from '../../src/platform/memory-preferences.ts';
 import { WebReducedMotion } from '../../src/platform/motion.ts';
+import { WebRecorder } from '../../src/platform/web-recorder.ts';
 import { OpfsFiles } from '../../src/platform/opfs-files.ts';
 import { webPictures } from '../../src/platform/pictures.ts';
 import { WebSystem } from '../../src/platform/system.ts';
@@ -80,7 +81,7 @@ export function harnessServices(replaced: Partial<AppServices> = {}): AppService
     wakeLock: replaced.wakeLock ?? new FakeWakeLock(),
     lifecycle: replaced.lifecycle ?? new WebPageLifecycle(),
     install: replaced.install ?? new FakeInstallPrompt(),
-    recorder: null,
+    recorder: replaced.recorder ?? new WebRecorder(),
     ready: replaced.ready ?? Promise.resolve(),
   };
 }

@@ -16,6 +16,7 @@ import { FakePageLifecycle } from '../platform/page-lifecycle.ts';
 import { MemoryFiles } from '../platform/memory-files.ts';
 import { MemoryPreferences } from '../platform/memory-preferences.ts';
 import { FakeReducedMotion } from '../platform/motion.ts';
+import { FakeRecorder } from '../platform/fake-recorder.ts';
 import { FakeSystem } from '../platform/system.ts';
 import type { Unzipper } from '../platform/unzip.ts';
 import { FakeWakeLock } from '../platform/wake-lock.ts';
@@ -38,6 +39,7 @@ export interface Fakes {
   readonly history: FakeHistory;
   readonly prefs: MemoryPreferences;
   readonly connectivity: FakeConnectivity;
+  readonly recorder: FakeRecorder;
   readonly files: MemoryFiles;
   readonly pictures: FakePictures;
   readonly gesture: FakeGesture;
@@ -75,6 +77,7 @@ export function fakeServices(options: FakeServicesOptions = {}): { services: App
   const history = new FakeHistory();
   const prefs = new MemoryPreferences(options.prefs ?? {});
   const connectivity = new FakeConnectivity();
+  const recorder = new FakeRecorder();
   const files = new MemoryFiles(options.files ?? {});
   const pictures = new FakePictures();
   const gesture = new FakeGesture(options.touched ?? true);
@@ -93,6 +96,7 @@ export function fakeServices(options: FakeServicesOptions = {}): { services: App
     history,
     prefs,
     connectivity,
+    recorder,
     files,
     pictures,
     gesture,
@@ -130,7 +134,7 @@ export function fakeServices(options: FakeServicesOptions = {}): { services: App
     wakeLock,
     lifecycle,
     install,
-    recorder: null,
+    recorder,
     ready: Promise.all([audio.init(), state.init(), sfx.init()]).then(() => {}),
   };
   return { services, fakes };
