@@ -28,7 +28,7 @@ export function bookContext(services: AppServices, nav: Nav, entry: Pick<EntryHa
     connectivity,
     isShown,
     onTop: () => entry.shown && nav.stack.top.id === entry.id,
-    askGrownUp: (request) => askGrownUp(nav, request),
+    askGrownUp: (request) => askGrownUp(nav, services, request),
     screens: {
       journey: (bookId) => openJourney(nav, bookId),
       reader: (bookId) => openReader(nav, bookId),
