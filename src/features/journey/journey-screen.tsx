@@ -113,7 +113,9 @@ function JourneyBody({ journey, onBack }: { journey: JourneyController; onBack: 
         <div style={{ flex: '1 1 0', minWidth: 0 }}>
           <div style={{ ...baloo(23, { color: WHITE, weight: 800 }), ...ONE_LINE }}>{title}</div>
           {pack && (
-            <div style={{ ...baloo(15, { color: withAlpha(WHITE, 0.88), weight: 600 }), ...ONE_LINE }}>
+            <div
+              style={{ ...baloo(15, { color: withAlpha(WHITE, 0.88), weight: 600 }), ...ONE_LINE, whiteSpace: 'pre' }}
+            >
               {`${tr('std', lang)} ${localNum(pack.standard, lang)}  ${trCount('lessons_count', lessons.length, lang)}`}
             </div>
           )}

@@ -184,9 +184,17 @@ export function BookCard({ book, actions }: { book: ShelfBook; actions: BookActi
         padding="12px 12px 8px"
         faceStyle={{ flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start' }}
       >
-        <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: 'flex', justifyContent: 'center' }}>
-          <div style={{ position: 'relative', height: '100%', maxWidth: '100%', aspectRatio: '0.72' }}>
-            <BookStand book={book} dimmed={!book.installed} style={{ height: '100%', width: 'auto' }} />
+        {/* The art keeps its shape within whatever room the card leaves it. */}
+        <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0, containerType: 'size' }}>
+          <div
+            style={{
+              position: 'relative',
+              margin: '0 auto',
+              height: 'min(100cqh, calc(100cqw / 0.72))',
+              width: 'min(100cqw, calc(100cqh * 0.72))',
+            }}
+          >
+            <BookStand book={book} dimmed={!book.installed} style={{ height: '100%', width: '100%' }} />
             {!book.installed && (
               <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
                 <DownloadBadge fraction={card.progress} size={64} failed={card.failed} />
@@ -212,7 +220,7 @@ const ONE_LINE: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', text
 
 function StatusLine({ status, lang }: { status: CardStatus; lang: string }): ReactNode {
   const small = (text: string, color: string = INK) => (
-    <span style={{ ...baloo(14, { color, weight: 700 }), ...ONE_LINE }}>{text}</span>
+    <span style={{ ...baloo(14, { color, weight: 700 }), ...ONE_LINE, whiteSpace: 'pre' }}>{text}</span>
   );
   switch (status.kind) {
     case 'downloading':
