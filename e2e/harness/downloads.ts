@@ -1,6 +1,7 @@
 // The app's library state over the browser's real facilities (OPFS, localStorage, the unzip
 // worker), built as the app builds it, for tests of downloads that outlive a reload.
 import { CatalogBook } from '../../src/models/book.ts';
+import { BG_CACHE, WebBackgroundFetch } from '../../src/platform/background-fetch.ts';
 import { WebClock } from '../../src/platform/clock.ts';
 import { recentLog } from '../../src/platform/log.ts';
 import { OpfsFiles } from '../../src/platform/opfs-files.ts';
@@ -21,12 +22,21 @@ const api = new Api(
   params.has('app-limits') ? {} : { limits: { checkpointBytes: 64 * 1024 } },
 );
 const store = new BookStore(files, new WorkerUnzipper(), { keepArchives: true });
+
+// With "?background", the app's service worker script on its own, so that downloads go through
+// the browser's Background Fetch as in the installed app.
+if (params.has('background')) {
+  await navigator.serviceWorker.register('/background-fetch-sw.js');
+  await navigator.serviceWorker.ready;
+}
+
 const state = new AppState({
   api,
   store,
   prefs: new WebPreferences(),
   connectivity: new WebConnectivity(),
   clock: new WebClock(),
+  background: params.has('background') ? new WebBackgroundFetch() : null,
 });
 
 async function tree(dir: string): Promise<string[]> {
@@ -63,6 +73,14 @@ const harness = {
   installed: () => state.installed.map((p) => ({ id: p.id, version: p.version })),
   tree: () => tree('books'),
   clear: () => files.remove('books'),
+  /** What the service worker keeps of finished background fetches. */
+  async kept(): Promise<string[]> {
+    const cache = await caches.open(BG_CACHE);
+    const out: string[] = [];
+    for (const r of await cache.keys())
+      out.push(new URL(r.url).pathname + ' ' + ((await cache.match(r))?.headers.get('X-Zarvo-Failed') ?? 'ok'));
+    return out;
+  },
   log: () => [...recentLog()],
 };
 

@@ -63,8 +63,12 @@ export function bgCacheKey(id: string): string {
   return `/__background-fetch/${encodeURIComponent(id)}`;
 }
 
+/** How often a waiting app looks for an archive the service worker kept, should its message be missed. */
+const POLL_MS = 2_000;
+
 export class WebBackgroundFetch implements BackgroundFetch {
   #manager: Promise<BgManager | null> | null = null;
+  readonly #started = new Map<string, BgRegistration>();
 
   #getManager(): Promise<BgManager | null> {
     this.#manager ??= (async () => {
@@ -85,11 +89,17 @@ export class WebBackgroundFetch implements BackgroundFetch {
   async start(id: string, request: BackgroundFetchRequest): Promise<boolean> {
     const manager = await this.#getManager();
     if (!manager) return false;
+    // Chromium's background fetch sends no CORS preflight (seen: "fetch-error" even with a
+    // service that allows the header), so a key header only works on the page's own origin.
+    if (new URL(request.url, location.href).origin !== location.origin && Object.keys(request.headers).length > 0) {
+      return false;
+    }
     try {
-      await manager.fetch(id, [new Request(request.url, { headers: request.headers, mode: 'cors' })], {
+      const reg = await manager.fetch(id, [new Request(request.url, { headers: request.headers })], {
         title: request.title,
         ...(request.downloadTotal > 0 ? { downloadTotal: request.downloadTotal } : {}),
       });
+      this.#started.set(id, reg);
       return true;
     } catch (e) {
       log('background fetch: ' + String(e));
@@ -105,32 +115,51 @@ export class WebBackgroundFetch implements BackgroundFetch {
     const kept = await this.#kept(id);
     if (kept) return kept;
     const manager = await this.#getManager();
-    const reg = await manager?.get(id).catch(() => undefined);
-    if (!reg) return null;
+    const reg = this.#started.get(id) ?? (await manager?.get(id).catch(() => undefined));
+    // Ended between the two looks: the service worker may have kept it meanwhile.
+    if (!reg) return this.#kept(id);
     const report = () => onProgress(reg.downloaded, reg.downloadTotal > 0 ? reg.downloadTotal : null);
     report();
     return new Promise<BackgroundFetchEnd | null>((resolve) => {
       const sw = globalThis.navigator.serviceWorker;
-      const done = (end: Promise<BackgroundFetchEnd | null>) => {
-        reg.removeEventListener('progress', report);
+      let over = false;
+      const done = (end: BackgroundFetchEnd | null) => {
+        if (over) return;
+        over = true;
+        clearInterval(poll);
+        reg.removeEventListener('progress', onProgress_);
         sw.removeEventListener('message', onMessage);
         signal?.removeEventListener('abort', onAbort);
+        this.#started.delete(id);
         resolve(end);
+      };
+      const look = async (ended: boolean) => {
+        const end = await this.#kept(id);
+        if (end) return done(end);
+        // Stopped from the notification: nothing was kept, and the app downloads by itself.
+        if (ended && reg.result === 'failure') done({ ok: false, reason: reg.failureReason || 'failed' });
+      };
+      const onProgress_ = () => {
+        report();
+        if (reg.result !== '') void look(false);
       };
       const onMessage = (e: MessageEvent) => {
         const data = e.data as { type?: unknown; id?: unknown } | null;
-        if (data?.type === BG_MESSAGE && data.id === id) done(this.#kept(id));
+        if (data?.type === BG_MESSAGE && data.id === id) void look(true);
       };
-      const onAbort = () => done(Promise.resolve({ ok: false, reason: 'cancelled' }));
-      reg.addEventListener('progress', report);
+      const onAbort = () => done({ ok: false, reason: 'cancelled' });
+      const poll = setInterval(() => void look(false), POLL_MS);
+      reg.addEventListener('progress', onProgress_);
       sw.addEventListener('message', onMessage);
       signal?.addEventListener('abort', onAbort);
+      if (signal?.aborted) onAbort();
     });
   }
 
   async forget(id: string): Promise<void> {
     const manager = await this.#getManager();
-    const reg = await manager?.get(id).catch(() => undefined);
+    const reg = this.#started.get(id) ?? (await manager?.get(id).catch(() => undefined));
+    this.#started.delete(id);
     await reg?.abort().catch(() => false);
     const cache = await caches.open(BG_CACHE).catch(() => null);
     await cache?.delete(bgCacheKey(id)).catch(() => false);
