@@ -51,16 +51,13 @@ export async function startPackServer(): Promise<PackServer> {
   const packs = new Map<string, { bytes: Uint8Array; dripMs: number; stallAt: number | null; etag: string }>();
   const requests: PackServer['requests'] = [];
   let puts = 0;
-  const cors = (req: IncomingMessage, res: ServerResponse) => {
-    // The browser's background fetch sends credentials, which a "*" does not cover.
-    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
-    res.setHeader('Access-Control-Allow-Credentials', 'true');
-    res.setHeader('Vary', 'Origin');
+  const cors = (res: ServerResponse) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Allow-Headers', 'X-App-Key, Content-Type, Range, If-Range');
     res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, ETag');
   };
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    cors(req, res);
+    cors(res);
     if (req.method === 'OPTIONS') return void res.writeHead(204).end();
     if (req.headers['x-app-key'] !== APP_KEY) {
       res.writeHead(401, { 'Content-Type': 'application/json' });
