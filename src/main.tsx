@@ -19,7 +19,13 @@ import { WebSystem } from './platform/system.ts';
 import { WebWakeLock } from './platform/wake-lock.ts';
 import { WebConnectivity } from './platform/web-connectivity.ts';
 import { webHistory } from './platform/web-history.ts';
-import { WebAudioOutput, WebAudioSession, WebEffectLoader, WebVoicePlayer } from './platform/web-player.ts';
+import {
+  WebAudioOutput,
+  WebAudioSession,
+  WebEffectLoader,
+  WebVoicePlayer,
+  playsOpus,
+} from './platform/web-player.ts';
 import { WebPreferences } from './platform/web-preferences.ts';
 import { WebRecorder } from './platform/web-recorder.ts';
 import { WebSpeech } from './platform/web-speech.ts';
@@ -60,14 +66,16 @@ function webServices(): AppServices {
     files,
     gesture,
   });
-  const sfx = new Sfx(new WebEffectLoader(output), haptics, assets, gesture);
+  const sfx = new Sfx(new WebEffectLoader(output), haptics, assets, gesture, playsOpus() ? 'ogg' : 'wav');
   const api = new Api(defaultApiSettings(), files);
   // Kept archives let a download cut off by a closed app resume at the next start.
   const store = new BookStore(files, new WorkerUnzipper(), { keepArchives: true });
   const clock = new WebClock();
   const background = new WebBackgroundFetch();
   const state = new AppState({ api, store, prefs: new WebPreferences(), connectivity, sfx, clock, background });
-  const ready = allFinished([audio.init(), state.init(), sfx.init()]);
+  // The sounds load beside the rest, but the first screen never waits for them: one not yet in is silent.
+  void sfx.init();
+  const ready = allFinished([audio.init(), state.init()]);
   ready.catch((e: unknown) => log('start: ' + String(e)));
   return {
     state,

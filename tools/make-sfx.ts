@@ -1,6 +1,8 @@
-// Synthesises the interface sounds into public/assets/sfx/<name>.wav (16-bit mono PCM, 44.1 kHz).
+// Synthesises the interface sounds into public/assets/sfx/<name>.wav (16-bit mono PCM, 44.1 kHz)
+// and <name>.ogg (Opus, about a tenth of the size, for browsers that play it; needs `opusenc`).
 // Soft waveforms with fast attacks and exponential decays; every file is peak-normalised to -3 dBFS.
 // Usage: tsx tools/make-sfx.ts
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -326,6 +328,16 @@ function main(): void {
     if (!same) writeFileSync(path, bytes);
     const ms = Math.round(((bytes.length - 44) / 2 / RATE) * 1000);
     console.log(`sfx: ${name}.wav ${ms} ms${same ? ' (unchanged)' : ''}`);
+    // A fixed serial number and no encoder tag keep an unchanged sound's file unchanged. Opus's
+    // own encoder delay is marked as pre-skip in the header, so decoders start on the first sample.
+    const ogg = execFileSync(
+      'opusenc',
+      ['--quiet', '--bitrate', '48', '--serial', '1', '--discard-comments', '--comp', '10', '-', '-'],
+      { input: bytes },
+    );
+    const oggPath = join(OUT_DIR, `${name}.ogg`);
+    if (!(existsSync(oggPath) && readFileSync(oggPath).equals(ogg))) writeFileSync(oggPath, ogg);
+    console.log(`sfx: ${name}.ogg ${ogg.length} bytes`);
   }
 }
 

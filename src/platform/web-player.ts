@@ -62,6 +62,12 @@ export class WebAudioOutput {
   }
 }
 
+/** Whether the browser decodes Ogg Opus (Chromium and Firefox do; older Safari does not). */
+export function playsOpus(): boolean {
+  if (typeof document === 'undefined') return false;
+  return document.createElement('audio').canPlayType('audio/ogg; codecs=opus') !== '';
+}
+
 async function fetchBytes(url: string): Promise<ArrayBuffer> {
   const res = await fetch(url);
   if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);

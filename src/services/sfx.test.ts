@@ -24,6 +24,35 @@ describe('Sfx', () => {
     expect(loader.loads).toEqual(SFX_NAMES.map(url));
   });
 
+  it('loads the Opus files instead where the browser plays them', async () => {
+    const opus = new Sfx(loader, haptics, new FakeAssets(), null, 'ogg');
+    await opus.init();
+    expect(loader.loads).toEqual(SFX_NAMES.map((n) => `/assets/sfx/${n}.ogg`));
+  });
+
+  it('plays each sound as soon as its own file is in, while a slow one still loads', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const slow = {
+      async load(u: string, volume: number) {
+        if (u === url('open')) await held;
+        return loader.load(u, volume);
+      },
+    };
+    const s = new Sfx(slow, haptics, new FakeAssets());
+    const loading = s.init();
+    await new Promise((r) => setTimeout(r, 0));
+    // Every file was asked for at once, not after the one before it.
+    expect(loader.loads).toEqual(SFX_NAMES.filter((n) => n !== 'open').map(url));
+    s.play('tap');
+    s.play('open');
+    expect(loader.played.map((p) => p.url)).toEqual([url('tap')]);
+    release();
+    await loading;
+    s.play('open');
+    expect(loader.played.map((p) => p.url)).toEqual([url('tap'), url('open')]);
+  });
+
   it.each<[SfxName, number]>([
     ['tap', 0.55],
     ['page', 0.55],

@@ -27,16 +27,25 @@ export class Sfx {
     private readonly assets: Pick<Assets, 'url'>,
     /** Before the first touch effects are dropped, not saved up to burst out at the touch. */
     private readonly gesture: Pick<Gesture, 'unlocked'> | null = null,
+    /** "ogg" (Opus, a tenth of the bytes) where the browser plays it, else "wav". */
+    private readonly ext: 'wav' | 'ogg' = 'wav',
   ) {}
 
+  /**
+   * Loads every sound, all at once rather than one after another; each sound plays as soon as
+   * its own file is in. Start-up does not wait for this: a sound not yet loaded is silent.
+   */
   async init(): Promise<void> {
-    for (const name of SFX_NAMES) {
-      try {
-        this.#effects.set(name, await this.loader.load(this.assets.url(`assets/sfx/${name}.wav`), sfxVolume(name)));
-      } catch (e) {
-        log(`sfx ${name}: ${String(e)}`);
-      }
-    }
+    await Promise.all(
+      SFX_NAMES.map(async (name) => {
+        try {
+          const url = this.assets.url(`assets/sfx/${name}.${this.ext}`);
+          this.#effects.set(name, await this.loader.load(url, sfxVolume(name)));
+        } catch (e) {
+          log(`sfx ${name}: ${String(e)}`);
+        }
+      }),
+    );
   }
 
   /** Plays a sound without waiting; a sound still playing starts over. */
