@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { renderAsync } from '@resvg/resvg-js';
 import { EMOJI_NAMES, fluentIconName } from './emoji-names.ts';
 import { iconSvg, lookUp, type IconSet } from './fluent-icons.ts';
+import { shrinkPng } from './pack-png.ts';
 
 const SIZE = 256;
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'emoji');
@@ -87,7 +88,9 @@ async function main(): Promise<void> {
         font: { loadSystemFonts: false },
         logLevel: 'error',
       });
-      if (writeIfChanged(join(OUT_DIR, `${name}.png`), image.asPng())) written++;
+      // 256 colours keep the look at about a quarter of the bytes the app precaches.
+      const png = Buffer.from(shrinkPng(image.asPng()));
+      if (writeIfChanged(join(OUT_DIR, `${name}.png`), png)) written++;
     }
   };
   await Promise.all(Array.from({ length: 8 }, worker));
