@@ -1,10 +1,33 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * Preloads the font files that the first screen's text needs, so they load beside the script
+ * instead of after it has drawn text.
+ */
+function preloadFonts(names: RegExp): Plugin {
+  return {
+    name: 'zarvo-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {}).filter((f) => f.endsWith('.woff2') && names.test(f));
+        return files.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: '/' + f, crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    preloadFonts(/baloo-2-(devanagari|latin)-wght/),
     // The app shell and every app asset are precached, so the app starts offline. A new
     // version installs in the background and waits: it takes over at the next start of the
     // app, never in the middle of a lesson, and nobody is asked anything.
@@ -16,7 +39,14 @@ export default defineConfig({
         // The app's own voice (1.7 MB, "data" is its engine's) is precached with the rest, after
         // the first start: a phone whose own voice needs the network must still hear Tovi offline.
         globPatterns: ['**/*.{js,css,html,woff2,wav,mp3,ogg,data,json,png,svg,webmanifest}'],
-        globIgnores: ['**/assets/voice/generated.json'],
+        globIgnores: [
+          '**/assets/voice/generated.json',
+          // The sounds are precached as Opus; the WAVs are only for a browser that cannot play it.
+          '**/assets/sfx/*.wav',
+          // The app writes Marathi and English only: these subsets are fetched if ever needed.
+          '**/baloo-2-latin-ext-*.woff2',
+          '**/baloo-2-vietnamese-*.woff2',
+        ],
         navigateFallback: 'index.html',
         // Book packs the browser downloads with the app closed, handed over at the next start.
         importScripts: ['background-fetch-sw.js'],
