@@ -7,7 +7,9 @@ import { startVite } from './bench-util.ts';
 const arg = (name: string) => Number(process.argv[process.argv.indexOf(name) + 1]) || undefined;
 const seconds = arg('--seconds') ?? 4;
 const slowdown = arg('--slowdown') ?? 4;
-const port = 5197;
+const port = arg('--port') ?? 5197;
+/** Only the scenes whose name starts with this: npm run bench:frames -- --only splash */
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 
 /** Frame intervals (ms) seen by requestAnimationFrame over `ms`. */
 async function frames(page: Page, ms: number): Promise<number[]> {
@@ -24,13 +26,48 @@ async function frames(page: Page, ms: number): Promise<number[]> {
   })`);
 }
 
+// Runs before the page's own scripts: every frame's time from the start, and the moment the
+// harness starts drawing the splash (it sets window.zvSplash just before it renders).
+const FROM_FIRST_FRAME = `(() => {
+  const ts = [];
+  window.zvFrameTimes = ts;
+  requestAnimationFrame(function step(t) { ts.push(t); requestAnimationFrame(step); });
+  let value;
+  Object.defineProperty(window, 'zvSplash', {
+    configurable: true,
+    get() { return value; },
+    set(v) { value = v; window.zvSplashStart = performance.now(); },
+  });
+})()`;
+
+/**
+ * Frame intervals of the splash from its very first frame: the harness asks React to draw the
+ * splash just before a frame, so the first interval holds its first render, canvases and paint.
+ */
+async function splashFrames(page: Page, ms: number): Promise<number[]> {
+  await page.waitForFunction(() => (window as { zvSplashStart?: number }).zvSplashStart !== undefined);
+  await page.waitForTimeout(ms + 600);
+  const { ts, start } = await page.evaluate(() => {
+    const w = window as unknown as { zvFrameTimes: number[]; zvSplashStart: number };
+    return { ts: [...w.zvFrameTimes], start: w.zvSplashStart };
+  });
+  const after = ts.filter((t) => t > start);
+  const out: number[] = [];
+  for (let i = 1; i < after.length && after[i]! <= after[0]! + ms; i++) out.push(after[i]! - after[i - 1]!);
+  return out;
+}
+
 function report(name: string, deltas: number[]) {
+  const worst = Math.max(...deltas);
+  const slowShare = deltas.filter((d) => d > 16.7 + 0.5).length / Math.max(1, deltas.length);
+  const aim = slowShare < 0.05 && worst < 50 ? 'ok' : 'MISSED';
   const slow = deltas.filter((d) => d > 16.7 + 0.5).length;
   const sorted = [...deltas].sort((a, b) => a - b);
   const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
   console.log(
     `${name}: ${deltas.length} frames, ${((100 * slow) / Math.max(1, deltas.length)).toFixed(1)} % over 16.7 ms, ` +
-      `median ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms, longest ${sorted.at(-1)?.toFixed(1)} ms`,
+      `median ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms, longest ${sorted.at(-1)?.toFixed(1)} ms` +
+      ` (aim: under 5 % and under 50 ms: ${aim})`,
   );
 }
 
@@ -57,15 +94,19 @@ async function main() {
       ['balloons, four floating, one popping', '/e2e/harness/frames.html?only=pop', seconds * 1000],
       ['quiz: shakes, bursts, question swaps', '/e2e/harness/frames.html?only=quiz', seconds * 1000],
     ] as const) {
+      if (only && !name.trim().startsWith(only)) continue;
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
+      if (name === 'splash') await page.addInitScript(FROM_FIRST_FRAME);
       // Load at full speed (the dev server transforms modules on the fly), then slow down.
       await page.goto(base + path);
       await page.waitForLoadState('networkidle');
       if (name === 'splash') {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
         await page.reload();
-        await page.waitForFunction(() => (window as { zvSplash?: unknown }).zvSplash !== undefined);
+        report(name, await splashFrames(page, ms));
+        await page.close();
+        continue;
       } else {
         await page.waitForTimeout(500);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });

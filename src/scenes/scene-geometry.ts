@@ -184,6 +184,20 @@ export function layerRatio(w: number, h: number, ratio: number, maxPixels: numbe
 }
 
 /**
+ * Pixels per css pixel that the scene layers use at most. At a phone's ratio of 3 a full-screen
+ * layer holds 9 pixels per css pixel, and painting them made the first frame of a screen slow;
+ * soft glows and clouds look the same from far fewer, the hills' and stars' edges from 2.
+ */
+export const SOFT_MAX_RATIO = 1.5;
+export const EDGE_MAX_RATIO = 2;
+
+/** The device's ratio limited to `max` (1 for an unreadable ratio). */
+export function cappedRatio(ratio: number, max: number): number {
+  const r = ratio > 0 && Number.isFinite(ratio) ? ratio : 1;
+  return Math.min(r, max);
+}
+
+/**
  * Rows of the sky canvas. A vertical linear gradient sampled once per row and stretched with
  * smoothing is the same gradient again, so the sky needs neither the box's width nor its pixel
  * ratio: one pixel wide and a few hundred rows, cheap to repaint while its colour changes.

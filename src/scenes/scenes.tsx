@@ -26,7 +26,10 @@ import {
   cloudSprite,
   hillLayout,
   hillsTop,
+  cappedRatio,
+  EDGE_MAX_RATIO,
   layerRatio,
+  SOFT_MAX_RATIO,
   rayLayer,
   rayReach,
   skyRows,
@@ -67,9 +70,10 @@ const moving: CSSProperties = { ...layer, width: 0, height: 0, willChange: 'tran
 
 /**
  * The rays are faint wedges on a square much larger than the screen; painted at the full pixel
- * ratio it would hold tens of millions of pixels. Their soft edges look the same from fewer.
+ * ratio it would hold tens of millions of pixels, and allocating them alone made a frame slow.
+ * Their soft edges look the same from fewer.
  */
-const RAY_MAX_PIXELS = 4_000_000;
+const RAY_MAX_PIXELS = 1_500_000;
 
 /** Where a canvas went and how far its painting must move to stay exactly in place. */
 interface Placed {
@@ -219,7 +223,7 @@ class WorldLayers {
 
     const { cx, cy, half } = rayLayer(sun, w, h);
     const side = 2 * half;
-    const rr = layerRatio(side, side, this.#ratio, RAY_MAX_PIXELS);
+    const rr = layerRatio(side, side, cappedRatio(this.#ratio, SOFT_MAX_RATIO), RAY_MAX_PIXELS);
     const p = place(rays, cx - half, cy - half, side, side);
     // They turn about the sun's centre exactly.
     rays.style.transformOrigin = `${half + p.dx}px ${half + p.dy}px`;
@@ -228,7 +232,7 @@ class WorldLayers {
 
     const r = sunRadius(w, h);
     const sh = sunHalf(r);
-    const r2 = this.#ratio;
+    const r2 = cappedRatio(this.#ratio, EDGE_MAX_RATIO);
     const ss = 2 * sh + 1;
     const q = place(sunEl, cx - sh, cy - sh, ss, ss);
     paintCanvas(sunEl, ss, ss, r2, (ctx) => paintSun(ctx, sh + q.dx, sh + q.dy, r));
@@ -245,7 +249,7 @@ class WorldLayers {
     box.style.display = blend.mode === 'none' ? 'none' : 'block';
     box.style.opacity = blend.mode === 'layer' ? String(blend.alpha) : '';
     const w = this.#w;
-    const r = this.#ratio;
+    const r = cappedRatio(this.#ratio, SOFT_MAX_RATIO);
     els.forEach((el, i) => {
       const c = cfg.clouds[i]!;
       const cw = c.width * w;
@@ -274,7 +278,7 @@ class WorldLayers {
     }
     const w = this.#w;
     const h = this.#h;
-    const r = this.#ratio;
+    const r = cappedRatio(this.#ratio, EDGE_MAX_RATIO);
     // Painted fully risen; `rise` only slides the strip down.
     const l = hillLayout(h, cfg.hillHeight, 1);
     const top = Math.max(0, hillsTop(w, l));
@@ -424,7 +428,7 @@ class SparkleLayers {
     const w = this.#w;
     const h = this.#h;
     if (!(w > 0 && h > 0)) return;
-    const r = this.#ratio;
+    const r = cappedRatio(this.#ratio, EDGE_MAX_RATIO);
     const els = canvasesIn(this.box, this.dots.length, (el) => this.motion.stop(el));
     els.forEach((el, i) => {
       const d = this.dots[i]!;
