@@ -216,7 +216,7 @@ const TABLE = {
   reader_no_pages: { mr: 'या पुस्तकात अजून पाने नाहीत.', en: 'This book has no pages yet.' },
   // A download that found the phone full: printed on the book's card, with the room it needs.
   no_space: { mr: 'फोनमध्ये जागा नाही', en: 'The phone is full' },
-  no_space_need: { mr: 'फोन भरला: {n} MB जागा हवी', en: 'Phone full: needs {n} MB' },
+  no_space_need: { mr: 'जागा कमी: {n} MB हवे', en: 'Full: needs {n} MB' },
   // The grown-ups' gate and area speak to the grown-up; "close" speaks to the child.
   a11y_close_grownups: { mr: 'बंद करा', en: 'Close' },
   a11y_backspace: { mr: 'शेवटचा अंक खोडा', en: 'Backspace' },

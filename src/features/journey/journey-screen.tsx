@@ -194,18 +194,6 @@ function Trail({ journey, tone }: { journey: JourneyController; tone: ToneT }) {
           )}
         </div>
       </div>
-      <div
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          height: 30,
-          pointerEvents: 'none',
-          background: `linear-gradient(180deg, ${tone.main}, ${withAlpha(tone.main, 0)})`,
-        }}
-      />
     </div>
   );
 }
@@ -275,6 +263,9 @@ function Decoration({ k, a, b, w, tone }: { k: number; a: Point; b: Point; w: nu
   );
 }
 
+/** Tovi stands on the current stop, feet on its top edge, clear of the stop before it. */
+const TOVI_TOP = 6 - 77;
+
 interface StopProps {
   journey: JourneyController;
   lesson: Lesson;
@@ -317,7 +308,7 @@ function Stop({ journey, lesson, i, centre, w, tone, current, lang }: StopProps)
           style={{
             position: 'absolute',
             left: RING / 2 - 35,
-            top: -66 - 77 / 2,
+            top: TOVI_TOP,
             width: 70,
             pointerEvents: 'none',
             transform: right ? undefined : 'scaleX(-1)',
