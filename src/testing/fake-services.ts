@@ -112,7 +112,8 @@ export function fakeServices(options: FakeServicesOptions = {}): { services: App
   const store = new BookStore(files, options.unzipper ?? noUnzip);
   const audio = new AudioService({ speech, player, session: new FakeAudioSession(), assets, files, gesture });
   const sfx = new Sfx(effects, haptics, assets);
-  const state = new AppState({ api, store, prefs, connectivity, sfx });
+  // The fake clock, so that the waits between download attempts run only when a test says.
+  const state = new AppState({ api, store, prefs, connectivity, sfx, clock });
   const services: AppServices = {
     state,
     audio,
