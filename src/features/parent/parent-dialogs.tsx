@@ -1,7 +1,7 @@
 // The grown-ups' screen's two dialogs: the child's name, and the question before a book is
 // deleted. Both fit a 320-pixel-wide phone: their buttons share the row and wrap their labels.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { tr } from '../../l10n.ts';
+import { localNum, tr } from '../../l10n.ts';
 import { Chunky } from '../../kit/chunky.tsx';
 import { HAIRLINE, INK, MUTED, PAGE_BG, Tone, baloo } from '../../theme.ts';
 
@@ -80,7 +80,7 @@ export function NameDialog({ name, lang, close }: NameDialogProps) {
         }}
       />
       <div data-name-count="" style={{ ...baloo(13, { color: MUTED }), textAlign: 'right', marginTop: 4 }}>
-        {Array.from(text).length}/{NAME_MAX}
+        {localNum(Array.from(text).length, lang)}/{localNum(NAME_MAX, lang)}
       </div>
       <DialogButtons>
         <DialogButton label={tr('cancel', lang)} tone={Tone.white} onTap={() => close()} />

@@ -108,7 +108,14 @@ export function ParentScreen() {
     <div
       data-parent-screen=""
       lang={lang}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: PAGE_BG }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: PAGE_BG,
+        isolation: 'isolate',
+      }}
     >
       <style>{KEYFRAMES}</style>
       <Header lang={lang} onBack={() => entry.close()} />
@@ -189,7 +196,6 @@ function Header({ lang, onBack }: { lang: string; onBack: () => void }) {
         gap: 12,
         boxShadow: Zv.lift(),
         position: 'relative',
-        zIndex: 1,
       }}
     >
       <ChunkyIcon icon="back" label={tr('a11y_close_grownups', lang)} size={50} sound="tap" onTap={onBack} />
@@ -313,7 +319,7 @@ function WeekReport({ state }: { state: AppState }) {
           padding: '10px 6px 8px',
           display: 'flex',
           alignItems: 'flex-end',
-          height: 150,
+          height: 164,
           boxSizing: 'border-box',
         }}
       >
@@ -405,18 +411,34 @@ function Stat({ stat, value, lang }: { stat: StatKey; value: number; lang: strin
       <div data-stat-value="" style={baloo(22, { weight: 800 })}>
         {localNum(value, lang)}
       </div>
-      <div
-        style={{
-          ...baloo(12.5, { color: MUTED, weight: 600 }),
-          maxWidth: '100%',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          fontSize: 'min(12.5px, 3.4vw)',
-        }}
-      >
-        {tr(s.label, lang)}
-      </div>
+      <FitLine text={tr(s.label, lang)} size={12.5} />
+    </div>
+  );
+}
+
+/** One line of text, shrunk until it fits its box. */
+function FitLine({ text, size }: { text: string; size: number }) {
+  const el = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const node = el.current;
+    if (!node) return;
+    node.style.fontSize = `${size}px`;
+    const { scrollWidth, clientWidth } = node;
+    if (scrollWidth > clientWidth && clientWidth > 0) {
+      node.style.fontSize = `${Math.max(8, (size * clientWidth) / scrollWidth - 0.2)}px`;
+    }
+  });
+  return (
+    <div
+      ref={el}
+      style={{
+        ...baloo(size, { color: MUTED, weight: 600 }),
+        maxWidth: '100%',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+      }}
+    >
+      {text}
     </div>
   );
 }
