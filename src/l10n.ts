@@ -137,9 +137,14 @@ const TABLE = {
       'to the Zarvo service to answer the question and is then deleted from this phone. ' +
       "Your child's name and progress stay on this phone.",
   },
+  // Where a grown-up lets the microphone in: Chrome's site settings, or the installed app's permissions.
   mic_settings: {
-    mr: 'फोनच्या सेटिंग्जमध्ये मायक्रोफोनला परवानगी हवी.',
-    en: 'Allow the microphone in the phone settings.',
+    mr:
+      'मोठ्यांसाठी: Chrome मध्ये पत्त्याच्या डावीकडच्या चिन्हावर टॅप करा › परवानग्या › मायक्रोफोन चालू करा. ' +
+      'फोनवर ठेवलेल्या ॲपसाठी: फोनच्या सेटिंग्ज › ॲप्स › झार्वो › परवानग्या › मायक्रोफोन.',
+    en:
+      'For grown-ups: in Chrome, tap the icon left of the address › Permissions › allow the Microphone. ' +
+      'For the app on the home screen: phone Settings › Apps › Zarvo › Permissions › Microphone.',
   },
   say_simply: { mr: 'सोपं सांग', en: 'Simpler' },
   hear_again: { mr: 'पुन्हा ऐक', en: 'Hear again' },
@@ -212,6 +217,24 @@ const TABLE = {
   a11y_next: { mr: 'पुढचा भाग', en: 'Next screen' },
   a11y_stop: { mr: 'थांबव आणि विचार', en: 'Stop and ask' },
   a11y_ask_tovi: { mr: 'टोवीला विचार', en: 'Ask Tovi' },
+  a11y_ask_again: { mr: 'पुन्हा विचार', en: 'Ask again' },
+  // Spoken questions, allowed once by a grown-up (after the gate) and switched in the grown-ups' area.
+  ask_consent_title: { mr: 'मुलाला टोवीला बोलून प्रश्न विचारू द्यायचे?', en: 'Let your child ask Tovi out loud?' },
+  ask_consent_text: {
+    mr:
+      'मूल मायक्रोफोनचे बटण दाबून प्रश्न बोलते. तो आवाज आणि वाचत असलेले पान उत्तर शोधण्यासाठी झार्वोच्या सेवेकडे ' +
+      'पाठवले जाते. रेकॉर्डिंग या फोनवर कधीच ठेवले जात नाही. पालक विभागात हे कधीही बंद करता येते.',
+    en:
+      'Your child taps the microphone and speaks a question. The voice and the page being read are sent to the ' +
+      "Zarvo service to find the answer. The recording is never kept on this phone. You can turn this off in the grown-ups' area at any time.",
+  },
+  ask_consent_allow: { mr: 'परवानगी द्या', en: 'Allow' },
+  ask_consent_off: { mr: 'नको, बंद ठेवा', en: 'No, keep it off' },
+  ask_voice_setting: { mr: 'टोवीला बोलून प्रश्न', en: 'Spoken questions to Tovi' },
+  ask_voice_hint: {
+    mr: 'मुलाचा बोललेला प्रश्न उत्तरासाठी झार्वोच्या सेवेकडे जातो; फोनवर काहीही ठेवले जात नाही.',
+    en: "Your child's spoken question goes to the Zarvo service for an answer; nothing of it is kept on the phone.",
+  },
   reader_broken: { mr: 'हे पुस्तक उघडत नाही.', en: 'This book does not open.' },
   reader_no_pages: { mr: 'या पुस्तकात अजून पाने नाहीत.', en: 'This book has no pages yet.' },
   // A download that found the phone full: printed on the book's card, with the room it needs.
@@ -240,6 +263,15 @@ const TABLE = {
   voice_app: { mr: 'झार्वोचा स्वतःचा आवाज', en: "Zarvo's own voice" },
   voice_none: { mr: 'आवाज नाही', en: 'No voice' },
   voice_hear: { mr: 'ऐका', en: 'Listen' },
+  wifi_only: { mr: 'फक्त वाय-फायवर डाउनलोड करा', en: 'Download only on Wi-Fi' },
+  wifi_only_hint: {
+    mr: 'मोबाइल डेटावर डाउनलोड थांबतात आणि वाय-फाय मिळाल्यावर पुढे चालू होतात.',
+    en: 'Downloads wait while on mobile data and go on once on Wi-Fi.',
+  },
+  waiting_wifi: { mr: 'वाय-फायची वाट पाहत आहे', en: 'Waiting for Wi-Fi' },
+  waiting_net: { mr: 'इंटरनेटची वाट पाहत आहे', en: 'Waiting for the internet' },
+  minutes_left: { mr: 'आणखी {n} मिनिटे', en: '{n} min left' },
+  minutes_left_one: { mr: 'आणखी {n} मिनिट', en: '{n} min left' },
   // Putting the app on the phone's home screen, offered to the grown-up.
   install_title: { mr: 'झार्वो फोनच्या मुख्य स्क्रीनवर ठेवा', en: "Put Zarvo on the phone's home screen" },
   install_why: {
