@@ -184,6 +184,19 @@ describe("downloads from the grown-ups' area", () => {
     expect(ctl.message).toBeNull();
   });
 
+  it('shows what a download waits for: Wi-Fi under "Wi-Fi only" on mobile data', async () => {
+    const { h, ctl, book } = await rig();
+    h.fakes.connectivity.change(['cellular']);
+    h.services.state.setWifiOnly(true);
+    const done = ctl.download(book('b'));
+    await h.do(() => {});
+    expect(ctl.row(book('b'))).toMatchObject({ status: 'downloading', waitingFor: 'wifi', actions: [] });
+    expect(ctl.row(book('b')).transfer).toMatchObject({ phase: 'waiting', received: 0, total: 4 * MB });
+    await h.do(() => h.fakes.connectivity.change(['wifi']));
+    await h.do(() => done);
+    expect(book('b').installed).toBe(true);
+  });
+
   it('the margin is a quarter of a large pack', () => {
     expect(roomNeeded(400 * MB)).toBe(500 * MB);
     expect(roomNeeded(null)).toBe(50 * MB);

@@ -10,7 +10,7 @@ import { isConnected, type Connectivity } from '../../platform/connectivity.ts';
 import { freeBytes, type StorageSpace } from '../../platform/storage-space.ts';
 import type { AudioService, VoiceReport } from '../../services/audio-service.ts';
 import type { BookStore } from '../../services/book-store.ts';
-import type { AppState } from '../../state/app-state.ts';
+import type { AppState, DownloadInfo } from '../../state/app-state.ts';
 import { roomNeeded } from '../../state/library-state.ts';
 
 /** How long a message stays at the bottom of the screen. */
@@ -35,6 +35,7 @@ export type ParentState = Pick<
   | 'childName'
   | 'setProfile'
   | 'addListener'
+  | 'wifiOnly'
 >;
 
 export interface ParentServices {
@@ -77,6 +78,10 @@ export interface RowView {
   /** Bytes for the size tag; null for none. */
   readonly sizeBytes: number | null;
   readonly actions: readonly RowAction[];
+  /** The download under way or paused, in bytes. */
+  readonly transfer: DownloadInfo | null;
+  /** While the download waits: for what. */
+  readonly waitingFor: 'wifi' | 'internet' | null;
 }
 
 function measureKey(book: ShelfBook): string {
@@ -106,7 +111,10 @@ export function rowView(book: ShelfBook, state: ParentState, measure: Measure | 
     }
     if (book.installed) actions.push('delete');
   }
-  return { status, progress, sizeBytes, actions };
+  const transfer = state.downloadOf(book.id);
+  const waiting = progress !== null && (transfer?.phase === 'waiting' || transfer?.phase === 'retrying');
+  const waitingFor = !waiting ? null : state.wifiOnly && canFetch ? 'wifi' : 'internet';
+  return { status, progress, sizeBytes, actions, transfer, waitingFor };
 }
 
 export class ParentController extends Notifier {

@@ -3,7 +3,7 @@
 // Everything is read from AppState on each redraw; the controller holds the rows' measurements,
 // the space figures and the actions.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { localNum, tr } from '../../l10n.ts';
+import { localNum, tr, trCount } from '../../l10n.ts';
 import { Chunky, ChunkyIcon } from '../../kit/chunky.tsx';
 import { Emo, PictureCanvas, type PictureSource } from '../../kit/emo.tsx';
 import { Icon, type IconName } from '../../kit/icons.tsx';
@@ -621,6 +621,28 @@ function Books({ ctl, state }: { ctl: ParentController; state: AppState }) {
           {tr('offline_catalog', lang)}
         </div>
       )}
+      {state.wifiOnlyAvailable && (
+        <div data-wifi-only="" style={{ display: 'flex', flexDirection: 'column', gap: 8, marginBottom: 12 }}>
+          <div style={baloo(15, { color: MUTED, weight: 700 })}>{tr('wifi_only', lang)}</div>
+          <div style={{ display: 'flex', gap: 12 }}>
+            <Choice
+              label={tr('on', lang)}
+              selected={state.wifiOnly}
+              onTap={() => state.setWifiOnly(true)}
+              height={46}
+              fontSize={17}
+            />
+            <Choice
+              label={tr('off', lang)}
+              selected={!state.wifiOnly}
+              onTap={() => state.setWifiOnly(false)}
+              height={46}
+              fontSize={17}
+            />
+          </div>
+          <Hint>{tr('wifi_only_hint', lang)}</Hint>
+        </div>
+      )}
       {state.loading && shelf.length === 0 && (
         <div
           role="progressbar"
@@ -702,6 +724,7 @@ function BookRow({ book, ctl, lang }: { book: ShelfBook; ctl: ParentController; 
           {view.sizeBytes !== null && <Tag label={sizeText(view.sizeBytes, lang)} tone={BLUE} />}
         </div>
         {view.progress !== null && <ProgressBar value={view.progress} label={book.title.of(lang)} />}
+        {view.progress !== null && <TransferLine view={view} lang={lang} />}
         {view.actions.length > 0 && (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, opacity: busy ? 0.6 : 1 }}>
             {view.actions.map((a) => (
@@ -717,6 +740,28 @@ function BookRow({ book, ctl, lang }: { book: ShelfBook; ctl: ParentController; 
           </div>
         )}
       </div>
+    </div>
+  );
+}
+
+/** Bytes so far of the whole and the time left, or what the download waits for. */
+function TransferLine({ view, lang }: { view: RowView; lang: string }) {
+  const t = view.transfer;
+  let text = '';
+  if (view.waitingFor !== null) text = tr(view.waitingFor === 'wifi' ? 'waiting_wifi' : 'waiting_net', lang);
+  else if (t !== null) {
+    const mb = tr('mb', lang);
+    const amount =
+      t.total !== null
+        ? `${(t.received / 1_048_576).toFixed(1)} / ${(t.total / 1_048_576).toFixed(1)} ${mb}`
+        : sizeText(t.received, lang);
+    const left = t.etaSeconds !== null ? trCount('minutes_left', Math.max(1, Math.ceil(t.etaSeconds / 60)), lang) : '';
+    text = left ? `${amount} · ${left}` : amount;
+  }
+  if (text === '') return null;
+  return (
+    <div data-transfer="" style={baloo(13, { color: MUTED, weight: 600 })}>
+      {text}
     </div>
   );
 }
