@@ -15,17 +15,12 @@ import { log } from './platform/log.ts';
 import { WebReducedMotion } from './platform/motion.ts';
 import { OpfsFiles } from './platform/opfs-files.ts';
 import { webPictures } from './platform/pictures.ts';
+import { WebStorageSpace } from './platform/storage-space.ts';
 import { WebSystem } from './platform/system.ts';
 import { WebWakeLock } from './platform/wake-lock.ts';
 import { WebConnectivity } from './platform/web-connectivity.ts';
 import { webHistory } from './platform/web-history.ts';
-import {
-  WebAudioOutput,
-  WebAudioSession,
-  WebEffectLoader,
-  WebVoicePlayer,
-  playsOpus,
-} from './platform/web-player.ts';
+import { WebAudioOutput, WebAudioSession, WebEffectLoader, WebVoicePlayer, playsOpus } from './platform/web-player.ts';
 import { WebPreferences } from './platform/web-preferences.ts';
 import { WebRecorder } from './platform/web-recorder.ts';
 import { WebSpeech } from './platform/web-speech.ts';
@@ -72,7 +67,8 @@ function webServices(): AppServices {
   const store = new BookStore(files, new WorkerUnzipper(), { keepArchives: true });
   const clock = new WebClock();
   const background = new WebBackgroundFetch();
-  const state = new AppState({ api, store, prefs: new WebPreferences(), connectivity, sfx, clock, background });
+  const space = new WebStorageSpace();
+  const state = new AppState({ api, store, prefs: new WebPreferences(), connectivity, sfx, clock, background, space });
   // The sounds load beside the rest, but the first screen never waits for them: one not yet in is silent.
   void sfx.init();
   const ready = allFinished([audio.init(), state.init()]);
@@ -99,6 +95,7 @@ function webServices(): AppServices {
     lifecycle: new WebPageLifecycle(),
     // Installed, the app may keep its books for sure: ask for lasting storage again.
     install: new WebInstallPrompt(window, () => void system.persistStorage()),
+    space,
     recorder: new WebRecorder(),
     ready,
   };

@@ -16,6 +16,7 @@ import { WebReducedMotion } from '../../src/platform/motion.ts';
 import { WebRecorder } from '../../src/platform/web-recorder.ts';
 import { OpfsFiles } from '../../src/platform/opfs-files.ts';
 import { webPictures } from '../../src/platform/pictures.ts';
+import { WebStorageSpace } from '../../src/platform/storage-space.ts';
 import { WebSystem } from '../../src/platform/system.ts';
 import { FakeWakeLock } from '../../src/platform/wake-lock.ts';
 import { webHistory } from '../../src/platform/web-history.ts';
@@ -81,6 +82,7 @@ export function harnessServices(replaced: Partial<AppServices> = {}): AppService
     wakeLock: replaced.wakeLock ?? new FakeWakeLock(),
     lifecycle: replaced.lifecycle ?? new WebPageLifecycle(),
     install: replaced.install ?? new FakeInstallPrompt(),
+    space: replaced.space ?? new WebStorageSpace(),
     recorder: replaced.recorder ?? new WebRecorder(),
     ready: replaced.ready ?? Promise.resolve(),
   };

@@ -16,6 +16,7 @@ import type { PageLifecycle } from '../platform/page-lifecycle.ts';
 import { useMotionSetting, type ReducedMotion } from '../platform/motion.ts';
 import type { Pictures } from '../platform/pictures.ts';
 import type { Recorder } from '../platform/recorder.ts';
+import type { StorageSpace } from '../platform/storage-space.ts';
 import type { System } from '../platform/system.ts';
 import type { WakeLock } from '../platform/wake-lock.ts';
 import type { Api } from '../services/api.ts';
@@ -52,6 +53,8 @@ export interface AppServices {
   readonly lifecycle: PageLifecycle;
   /** The browser's offer to put the app on the home screen. */
   readonly install: InstallPrompt;
+  /** The room the app's storage uses and has left. */
+  readonly space: StorageSpace;
   /** The microphone, for spoken questions. */
   readonly recorder: Recorder;
   /** The start-up initialisations of the voice, the state and the sound effects. */

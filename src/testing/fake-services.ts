@@ -17,6 +17,7 @@ import { MemoryFiles } from '../platform/memory-files.ts';
 import { MemoryPreferences } from '../platform/memory-preferences.ts';
 import { FakeReducedMotion } from '../platform/motion.ts';
 import { FakeRecorder } from '../platform/fake-recorder.ts';
+import { FakeStorageSpace } from '../platform/storage-space.ts';
 import { FakeSystem } from '../platform/system.ts';
 import type { Unzipper } from '../platform/unzip.ts';
 import { FakeWakeLock } from '../platform/wake-lock.ts';
@@ -47,6 +48,7 @@ export interface Fakes {
   readonly wakeLock: FakeWakeLock;
   readonly lifecycle: FakePageLifecycle;
   readonly install: FakeInstallPrompt;
+  readonly space: FakeStorageSpace;
   /** The service's replies: every request goes here. */
   fetch: typeof fetch;
 }
@@ -85,6 +87,7 @@ export function fakeServices(options: FakeServicesOptions = {}): { services: App
   const wakeLock = new FakeWakeLock();
   const lifecycle = new FakePageLifecycle();
   const install = new FakeInstallPrompt();
+  const space = new FakeStorageSpace();
   const assets = new FakeAssets(new Map([[PHRASES_ASSET, PHRASES]]));
   const fakes: Fakes = {
     speech,
@@ -104,6 +107,7 @@ export function fakeServices(options: FakeServicesOptions = {}): { services: App
     wakeLock,
     lifecycle,
     install,
+    space,
     fetch: options.fetch ?? (() => Promise.reject(new TypeError('Failed to fetch'))),
   };
   const api = new Api({ baseUrl: 'http://service.test', appKey: 'zv-test-key' }, files, {
@@ -113,7 +117,7 @@ export function fakeServices(options: FakeServicesOptions = {}): { services: App
   const audio = new AudioService({ speech, player, session: new FakeAudioSession(), assets, files, gesture });
   const sfx = new Sfx(effects, haptics, assets);
   // The fake clock, so that the waits between download attempts run only when a test says.
-  const state = new AppState({ api, store, prefs, connectivity, sfx, clock });
+  const state = new AppState({ api, store, prefs, connectivity, sfx, space, clock });
   const services: AppServices = {
     state,
     audio,
@@ -135,6 +139,7 @@ export function fakeServices(options: FakeServicesOptions = {}): { services: App
     wakeLock,
     lifecycle,
     install,
+    space,
     recorder,
     ready: Promise.all([audio.init(), state.init(), sfx.init()]).then(() => {}),
   };
