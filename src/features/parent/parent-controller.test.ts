@@ -186,7 +186,7 @@ describe("downloads from the grown-ups' area", () => {
 
   it('shows what a download waits for: Wi-Fi under "Wi-Fi only" on mobile data', async () => {
     const { h, ctl, book } = await rig();
-    h.fakes.connectivity.change(['cellular']);
+    h.fakes.connectivity.change(['mobile']);
     h.services.state.setWifiOnly(true);
     const done = ctl.download(book('b'));
     await h.do(() => {});
