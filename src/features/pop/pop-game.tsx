@@ -16,7 +16,7 @@ import { Tovi } from '../../tovi/tovi.tsx';
 import { BUBBLE_SHADOW, BubbleSwap, SpeechBubble } from '../../tovi/speech-bubble.tsx';
 import { BalloonField } from './balloon-field.tsx';
 import { PopController } from './pop-controller.ts';
-import { CrossFade, NoCards, Spinner } from './pop-parts.tsx';
+import { CrossFade, NoCards, Spinner } from '../../result/game-parts.tsx';
 
 export { canPlayPop } from './pop-rounds.ts';
 

@@ -1,13 +1,43 @@
-// The pop game's frame pieces: the spinner while the book loads, the panel for a book with too
-// few words, and the cross-fade between the balloons and the result.
+// What the games share around their play: the panel shown when a lesson has no game, the
+// spinner while the book loads, and the cross-fade between the play and the result.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Chunky } from '../../kit/chunky.tsx';
-import { tr } from '../../l10n.ts';
-import { useReducedMotion } from '../../state/app-services.tsx';
-import { Tone, WHITE, baloo, withAlpha, type Colour } from '../../theme.ts';
-import { ToviSays } from '../../tovi/tovi.tsx';
+import { Chunky } from '../kit/chunky.tsx';
+import { tr } from '../l10n.ts';
+import { useReducedMotion } from '../state/app-services.tsx';
+import { ToviSays } from '../tovi/tovi.tsx';
+import { Tone, WHITE, baloo, withAlpha, type Colour } from '../theme.ts';
 
-export const CROSS_FADE_MS = 350;
+export interface NoCardsProps {
+  lang: string;
+  /** The game's dark shade, for the button's text. */
+  dark: Colour;
+  onBack: () => void;
+}
+
+/** Tovi says the lesson has no game yet; the one button leaves. */
+export function NoCards({ lang, dark, onBack }: NoCardsProps) {
+  return (
+    <div
+      data-no-cards=""
+      style={{ flex: '1 1 0', display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: '0 4px' }}
+    >
+      <ToviSays text={tr('g_few_cards', lang)} mood="idle" size={110} />
+      <Chunky
+        tone={Tone.white}
+        radius={22}
+        depth={6}
+        height={60}
+        width="100%"
+        sound="tap"
+        semanticLabel={tr('g_back', lang)}
+        onTap={onBack}
+        style={{ marginTop: 24 }}
+      >
+        <span style={baloo(21, { color: dark, weight: 800 })}>{tr('g_back', lang)}</span>
+      </Chunky>
+    </div>
+  );
+}
 
 /** A white ring turning while the book loads; still under reduced motion. */
 export function Spinner({ label }: { label: string }) {
@@ -40,34 +70,11 @@ export function Spinner({ label }: { label: string }) {
   );
 }
 
-/** Tovi says the lesson has no game yet; the one button leaves. */
-export function NoCards({ lang, dark, onBack }: { lang: string; dark: Colour; onBack: () => void }) {
-  return (
-    <div
-      data-no-cards=""
-      style={{ flex: '1 1 0', display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: '0 4px' }}
-    >
-      <ToviSays text={tr('g_few_cards', lang)} mood="idle" size={110} />
-      <Chunky
-        tone={Tone.white}
-        radius={22}
-        depth={6}
-        height={60}
-        width="100%"
-        sound="tap"
-        semanticLabel={tr('g_back', lang)}
-        onTap={onBack}
-        style={{ marginTop: 24 }}
-      >
-        <span style={baloo(21, { color: dark, weight: 800 })}>{tr('g_back', lang)}</span>
-      </Chunky>
-    </div>
-  );
-}
+export const CROSS_FADE_MS = 350;
 
 /**
- * Shows `front` over `back` while `on`, fading between them; the hidden one takes no touches,
- * and `front` goes once it has faded out.
+ * Shows `front` over `back` while `on`, fading between the two; the one faded out takes no
+ * touches, and `front` goes once it has faded out. Touches during that fade go nowhere.
  */
 export function CrossFade({ on, back, front }: { on: boolean; back: ReactNode; front: ReactNode }) {
   const reduced = useReducedMotion();
@@ -108,6 +115,8 @@ export function CrossFade({ on, back, front }: { on: boolean; back: ReactNode; f
           {front}
         </div>
       )}
+      {/* A second tap on a button that is fading out lands on nothing, not on what is under it. */}
+      {!on && fading && <div data-fade-guard="" style={layer} />}
     </>
   );
 }
