@@ -56,7 +56,7 @@ export default defineConfig({
     },
     {
       // The production build with its service worker, for the offline tests.
-      command: `npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && npx vite preview --outDir dist-e2e --port ${appPort + 2} --strictPort --host 127.0.0.1`,
+      command: `npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && npx vite preview --outDir dist-e2e --port ${appPort + 2} --strictPort --host 127.0.0.1 --bypass-lock`,
       url: `http://127.0.0.1:${appPort + 2}/`,
       env: { VITE_ZARVO_API_BASE: E2E_SERVICE_URL },
       reuseExistingServer: !process.env.CI,
