@@ -82,15 +82,24 @@ function rawGet(p: string): Promise<{ status: number; body: string }> {
   });
 }
 
-function ask(fields: Record<string, string>, audio?: Uint8Array, base = server): Promise<Response> {
+/** A recording of `size` bytes that opens like an MP4 file (or a WebM one). */
+function recording(size: number, container: 'mp4' | 'webm' = 'mp4'): Uint8Array {
+  const out = new Uint8Array(size);
+  const head = container === 'mp4' ? [0, 0, 0, 0x1c, 0x66, 0x74, 0x79, 0x70] : [0x1a, 0x45, 0xdf, 0xa3];
+  out.set(head.slice(0, size));
+  return out;
+}
+
+function ask(
+  fields: Record<string, string>,
+  audio?: Uint8Array,
+  base = server,
+  name = 'question.m4a',
+): Promise<Response> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   if (audio)
-    form.append(
-      'audio',
-      new Blob([audio as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
-      'question.m4a',
-    );
+    form.append('audio', new Blob([audio as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }), name);
   return call('/api/v1/ask', { method: 'POST', body: form }, base);
 }
 
@@ -347,7 +356,7 @@ describe('questions', () => {
   });
 
   it('answers a recording about the page it was asked on', async () => {
-    const a = await answerOf(await ask({ bookId: MR, uiLang: 'mr', pageNo: '1', lessonId: 'l1' }, new Uint8Array(300)));
+    const a = await answerOf(await ask({ bookId: MR, uiLang: 'mr', pageNo: '1', lessonId: 'l1' }, recording(300)));
     expect(a).toMatchObject({
       status: 'answered',
       page: 1,
@@ -355,6 +364,17 @@ describe('questions', () => {
       question: 'आंबा गोड आहे.',
       answer: 'आंबा गोड आहे. आंबा पिवळा आहे।',
     });
+  });
+
+  it.each<[string, Uint8Array, string, number]>([
+    ['Opus in MP4', recording(300, 'mp4'), 'question.m4a', 200],
+    ['Opus in WebM', recording(300, 'webm'), 'question.webm', 200],
+    ['WebM bytes under an MP4 name', recording(300, 'webm'), 'question.m4a', 200],
+    ['neither container', new Uint8Array(300), 'question.m4a', 400],
+  ])('takes a recording in either container: %s', async (_what, audio, name, status) => {
+    const res = await ask({ bookId: MR, uiLang: 'mr', pageNo: '1' }, audio, server, name);
+    if (status === 200) expect((await answerOf(res)).status).toBe('answered');
+    else await expectEnvelope(res, 400, 'bad_request');
   });
 
   it('hears nothing in an empty recording', async () => {
@@ -439,7 +459,7 @@ describe('upload limit', () => {
   const fields = { bookId: MR, uiLang: 'mr', pageNo: '1' };
 
   it('takes a recording under the limit', async () => {
-    expect((await ask(fields, new Uint8Array(6000))).status).toBe(200);
+    expect((await ask(fields, recording(6000))).status).toBe(200);
   });
 
   it('refuses a recording whose declared length is over the limit', async () => {
@@ -640,13 +660,20 @@ describe('test control', () => {
   });
 
   it('records what the app sent', async () => {
-    await ask({ bookId: MR, uiLang: 'en', pageNo: '2', prevQuestion: 'q1', prevAnswer: 'a1' }, new Uint8Array(5));
+    await ask(
+      { bookId: MR, uiLang: 'en', pageNo: '2', prevQuestion: 'q1', prevAnswer: 'a1' },
+      recording(5, 'webm'),
+      server,
+      'question.webm',
+    );
     const { requests } = (await (await call('/api/v1/_test/requests')).json()) as { requests: unknown[] };
     expect(requests).toEqual([
       {
         endpoint: 'ask',
         fields: { bookId: MR, uiLang: 'en', pageNo: '2', prevQuestion: 'q1', prevAnswer: 'a1' },
         audioBytes: 5,
+        audioName: 'question.webm',
+        audioContainer: 'webm',
       },
     ]);
   });

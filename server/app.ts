@@ -24,6 +24,7 @@ import { parseRange } from './range.ts';
 import { errorBody, errorResponse, ServiceError } from './service-error.ts';
 import { withDefaults, type ServerSettings } from './settings.ts';
 import { espeakSpeaker, silentSpeaker, type Speaker } from './speech.ts';
+import { audioContainer } from './audio-container.ts';
 import { TestControl, type ScriptEndpoint, type ScriptedReply } from './test-control.ts';
 
 type Env = { Bindings: HttpBindings };
@@ -304,11 +305,18 @@ export function createServerApp(partial: Partial<ServerSettings> = {}, options: 
     if (typeof audioPart === 'string') throw bad('"audio" must be a file');
     if (text === undefined && audioPart === null) throw bad('Either "text" or "audio" is needed');
 
+    const audio = audioPart ? new Uint8Array(await audioPart.arrayBuffer()) : null;
+    const container = audio && audio.length > 0 ? audioContainer(audio) : null;
     if (control) {
       const fields: Record<string, string> = {};
       for (const [k, v] of form.entries()) if (typeof v === 'string') fields[k] = v;
-      control.record({ endpoint: 'ask', fields, ...(audioPart ? { audioBytes: audioPart.size } : {}) });
+      const sent = audioPart
+        ? { audioBytes: audioPart.size, audioName: audioPart.name, audioContainer: container }
+        : {};
+      control.record({ endpoint: 'ask', fields, ...sent });
     }
+    // A recording is Opus in MP4 or in WebM, whatever its name says.
+    if (audio && audio.length > 0 && container === null) throw bad('"audio" is neither MP4 nor WebM');
 
     const { book } = await packFor(bookId);
     if (pageNo !== undefined && !book.pages.some((p) => p.no === pageNo)) throw notFound('Unknown page');

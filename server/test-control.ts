@@ -19,7 +19,8 @@
  *   Drops every queued reply and the request record. Answers {"ok": true}.
  * GET /api/v1/_test/requests
  *   {"requests": [...]}: the form fields of the ask and simplify requests received since the last reset
- *   (the audio part as its size in "audioBytes"), oldest first, so a test can check what the app sent.
+ *   (the audio part as its size in "audioBytes", its file name in "audioName" and "audioContainer": "mp4",
+ *   "webm" or null), oldest first, so a test can check what the app sent.
  */
 import { ServiceError } from './service-error.ts';
 
@@ -39,6 +40,9 @@ export interface RecordedRequest {
   endpoint: 'ask' | 'simplify';
   fields: Record<string, string>;
   audioBytes?: number;
+  /** The upload's file name and the container its bytes are in (null: neither MP4 nor WebM). */
+  audioName?: string;
+  audioContainer?: string | null;
 }
 
 const MAX_DELAY_MS = 10 * 60_000;
