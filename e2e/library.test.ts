@@ -66,3 +66,21 @@ test('offline, a book that is not on the phone says why and shows no gate', asyn
   await expect.poll(() => said).toContain('download_offline');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test('a full phone is told as such, with the room the book needs, never as a network failure', async ({ page }) => {
+  const said = voiceLines(page);
+  await openLibrary(page, 'en');
+  // Leave the app 100 KB: too little for any sample pack.
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 100_000 });
+  const kilbil = card(page, 'mr-std1-kilbil');
+  await kilbil.getByRole('button').tap();
+  await solveGate(page);
+  await expect(kilbil).toHaveAttribute('data-status', 'no_space', { timeout: 30_000 });
+  await expect(kilbil).toContainText(/Full: needs \d+ MB|The phone is full/);
+  await expect.poll(() => said).toContain('download_no_space');
+  expect(said).not.toContain('download_failed_child');
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+});
