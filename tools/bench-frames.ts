@@ -1,7 +1,8 @@
 // Frame times of the splash, of a screen with the sky scene and a speaking Tovi, and of the
 // games' busiest moments, in headless Chromium with the CPU slowed 4 times.
 // Usage: npm run bench:frames [-- --seconds 4]
-import { chromium, type Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startVite } from './bench-util.ts';
 
 const arg = (name: string) => Number(process.argv[process.argv.indexOf(name) + 1]) || undefined;
@@ -10,6 +11,8 @@ const slowdown = arg('--slowdown') ?? 4;
 const port = arg('--port') ?? 5197;
 /** Only the scenes whose name starts with this: npm run bench:frames -- --only splash */
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
+/** Only the reader's swipes: npm run bench:frames -- --reader */
+const readerOnly = process.argv.includes('--reader');
 
 /** Frame intervals (ms) seen by requestAnimationFrame over `ms`. */
 async function frames(page: Page, ms: number): Promise<number[]> {
@@ -71,6 +74,97 @@ function report(name: string, deltas: number[]) {
   );
 }
 
+/** Resident memory (MB) of the browser's renderer and GPU processes, from /proc. */
+async function processMemory(browserCdp: CDPSession): Promise<{ renderer: number; gpu: number }> {
+  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number; cpuTime: number }[];
+  };
+  const rss = (pid: number) => {
+    try {
+      const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+      return kb ? Number(kb) / 1024 : 0;
+    } catch {
+      return 0;
+    }
+  };
+  // The busiest renderer is the page's; a spare one may wait beside it.
+  const renderer = processInfo.filter((p) => p.type === 'renderer').sort((a, b) => b.cpuTime - a.cpuTime)[0];
+  const gpu = processInfo.filter((p) => p.type === 'GPU').reduce((sum, p) => sum + rss(p.id), 0);
+  return { renderer: renderer ? rss(renderer.id) : 0, gpu };
+}
+
+/** Twenty swipes through the reader's book: frame times while they run, and memory before and after. */
+async function readerSwipes(base: string) {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const browserCdp = await browser.newBrowserCDPSession();
+    await page.goto(base + '/e2e/harness/frames.html?only=reader');
+    await page.waitForSelector('[data-pager-page="0"] [data-picture="shown"]', { timeout: 60_000 });
+    await page.waitForSelector('[data-pager-page="1"] [data-picture="shown"]', { timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(500);
+    const before = await processMemory(browserCdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    // Every frame's start; and from each touch until the pages stand still again, the swipe's span.
+    await page.evaluate(`(() => {
+      const w = window; w.__frames = []; w.__spans = []; w.__stop = false;
+      requestAnimationFrame(function step(t) {
+        w.__frames.push(t);
+        if (!w.__stop) requestAnimationFrame(step);
+      });
+    })()`);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y: 420, id: 0, radiusX: 4, radiusY: 4, force: 1 }],
+      });
+    for (let i = 0; i < 20; i++) {
+      await page.evaluate('window.__spans.push([performance.now(), Infinity])');
+      await touch('touchStart', 300);
+      for (let k = 1; k <= 10; k++) {
+        await touch('touchMove', 300 - 25 * k);
+        await page.waitForTimeout(16);
+      }
+      await touch('touchEnd');
+      await page.waitForFunction('!window.zvReaderBench.reader.pager.moving', null, { polling: 'raf' });
+      await page.evaluate('window.__spans.at(-1)[1] = performance.now()');
+      await page.waitForTimeout(300);
+    }
+    const { frames: starts, spans } = (await page.evaluate(
+      '(window.__stop = true, { frames: window.__frames, spans: window.__spans })',
+    )) as { frames: number[]; spans: [number, number][] };
+    const all = starts.slice(1).map((t, i) => t - starts[i]!);
+    // A frame belongs to a swipe when it ends inside one.
+    const deltas = all.filter((_, i) => spans.some(([a, b]) => starts[i + 1]! > a && starts[i + 1]! <= b + 1));
+    const reached = (await page.evaluate('window.zvReaderBench.reader.index')) as number;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.waitForTimeout(1000);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(1000);
+    const after = await processMemory(browserCdp);
+    report(`reader: 20 swipes (to page ${reached + 1}), touch to rest`, deltas);
+    report(`  reader: every frame, the pauses between swipes too`, all);
+    console.log(
+      `reader memory after page 1 / after 20 swipes: renderer ${before.renderer.toFixed(0)} / ${after.renderer.toFixed(0)} MB ` +
+        `(+${(after.renderer - before.renderer).toFixed(1)} MB), GPU ${before.gpu.toFixed(0)} / ${after.gpu.toFixed(0)} MB`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
   const { base, stop } = await startVite(port, '/e2e/harness/frames.html');
   try {
@@ -93,8 +187,10 @@ async function main() {
       ['match grid, 12 tiles, two turning', '/e2e/harness/frames.html?only=match', seconds * 1000],
       ['balloons, four floating, one popping', '/e2e/harness/frames.html?only=pop', seconds * 1000],
       ['quiz: shakes, bursts, question swaps', '/e2e/harness/frames.html?only=quiz', seconds * 1000],
+      ['library: 8 books, two downloading', '/e2e/harness/frames.html?only=library', seconds * 1000],
     ] as const) {
       if (only && !name.trim().startsWith(only)) continue;
+      if (readerOnly) break;
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       if (name === 'splash') await page.addInitScript(FROM_FIRST_FRAME);
@@ -116,6 +212,7 @@ async function main() {
       await page.close();
     }
     await browser.close();
+    await readerSwipes(base);
   } finally {
     stop();
   }

@@ -6,11 +6,13 @@ import { ToviSays } from '../../src/tovi/tovi.tsx';
 import { MatchScene, matchFiles } from './match-scene.tsx';
 import { PopScene } from './pop-scene.tsx';
 import { QuizScene, quizFiles } from './quiz-scene.tsx';
+import { ReaderScene, readerFiles } from './reader-scene.tsx';
 import { harnessServices, WithHarness } from './services.tsx';
 
 // "?only=world" or "?only=tovi" shows one of the two, to tell their costs apart; "?only=match"
 // the match game's table with two tiles turning; "?only=pop" the pop game's balloons; "?only=quiz"
-// the quiz answered wrongly and rightly, question after question.
+// the quiz answered wrongly and rightly, question after question; "?only=reader" the reader on a
+// book of 21 pages, for the benchmark to swipe through.
 const only = new URLSearchParams(location.search).get('only');
 
 function Screen() {
@@ -27,10 +29,27 @@ function Screen() {
 }
 
 void (async () => {
-  const files = only === 'match' ? await matchFiles() : only === 'quiz' ? await quizFiles() : undefined;
+  const files =
+    only === 'match'
+      ? await matchFiles()
+      : only === 'quiz'
+        ? await quizFiles()
+        : only === 'reader'
+          ? await readerFiles()
+          : undefined;
   createRoot(document.getElementById('root')!).render(
     <WithHarness services={harnessServices(files ? { files } : {})}>
-      {only === 'match' ? <MatchScene /> : only === 'pop' ? <PopScene /> : only === 'quiz' ? <QuizScene /> : <Screen />}
+      {only === 'match' ? (
+        <MatchScene />
+      ) : only === 'pop' ? (
+        <PopScene />
+      ) : only === 'quiz' ? (
+        <QuizScene />
+      ) : only === 'reader' ? (
+        <ReaderScene />
+      ) : (
+        <Screen />
+      )}
     </WithHarness>,
   );
   document.title = 'ready';

@@ -100,11 +100,12 @@ export function PageCanvas(props: PageCanvasProps) {
     const l = new PagePictureLoader(services, {
       show(bitmap) {
         const c = canvas.current;
-        const ctx = c?.getContext('2d');
+        // Handed over, not drawn: a 2-D canvas would be copied to the compositor on every frame of a swipe.
+        const ctx = c?.getContext('bitmaprenderer');
         if (!c || !ctx) throw new Error('no canvas');
         c.width = bitmap.width;
         c.height = bitmap.height;
-        ctx.drawImage(bitmap, 0, 0);
+        ctx.transferFromImageBitmap(bitmap);
         setPicture('shown');
       },
       missing() {
@@ -250,7 +251,9 @@ function pagePoint(el: HTMLElement | null, at: PressPoint) {
 }
 
 function release(c: HTMLCanvasElement | null | undefined): void {
-  if (c) c.width = c.height = 0;
+  if (!c) return;
+  c.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+  c.width = c.height = 0;
 }
 
 function MissingPicture() {

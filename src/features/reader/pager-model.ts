@@ -91,12 +91,15 @@ export class PagerModel extends Notifier implements ReaderPager {
   #draw: ((position: number) => void) | null = null;
   #lo = 0;
   #hi = 0;
+  #rest = 0;
+  #restTimer: number | null = null;
 
   constructor(private readonly init: PagerInit) {
     super();
     this.count = Math.max(0, init.count);
     this.#index = clamp(Math.round(init.start), 0, Math.max(0, this.count - 1));
     this.#position = this.#index;
+    this.#rest = this.#index;
     this.#window();
   }
 
@@ -118,6 +121,11 @@ export class PagerModel extends Notifier implements ReaderPager {
 
   get locked(): boolean {
     return this.#locked;
+  }
+
+  /** The page where the pages last stood still; what only a page at rest needs (its zoom) goes there. */
+  get rest(): number {
+    return this.#rest;
   }
 
   /** The pages to keep drawn: those in view and one on each side, decoded before they come in. */
@@ -214,7 +222,13 @@ export class PagerModel extends Notifier implements ReaderPager {
     return this.#drag?.following ?? false;
   }
 
+  /** True while a finger or a turn moves the pages. */
+  get moving(): boolean {
+    return this.#move !== null || this.dragging;
+  }
+
   dispose(): void {
+    if (this.#restTimer !== null) this.init.clock.clearTimeout(this.#restTimer);
     this.#stop(false);
     this.#drag = null;
     this.#disposed = true;
@@ -225,6 +239,7 @@ export class PagerModel extends Notifier implements ReaderPager {
 
   #release(speed: number): void {
     this.#drag = null;
+    this.#window();
     const p = this.#position;
     let to = Math.round(p);
     if (speed < -FLICK_SPEED) to = Math.ceil(p - 1e-6);
@@ -316,14 +331,30 @@ export class PagerModel extends Notifier implements ReaderPager {
     this.init.onIndex(i);
   }
 
+  /**
+   * The pages in view, and the neighbours of the page where the pager last came to rest: a new
+   * neighbour is made once the pages stand still, never in the middle of a swipe.
+   */
   #window(): void {
     const last = Math.max(0, this.count - 1);
-    const lo = clamp(Math.floor(this.#position) - 1, 0, last);
-    const hi = clamp(Math.ceil(this.#position) + 1, 0, last);
-    if (lo === this.#lo && hi === this.#hi) return;
+    const p = this.#position;
+    const rest = !this.#move && !this.#drag?.following && p === Math.round(p) ? clamp(p, 0, last) : this.#rest;
+    const lo = clamp(Math.min(rest - 1, Math.floor(p)), 0, last);
+    const hi = clamp(Math.max(rest + 1, Math.ceil(p)), 0, last);
+    if (lo === this.#lo && hi === this.#hi && rest === this.#rest) return;
     this.#lo = lo;
     this.#hi = hi;
-    this.notify();
+    this.#rest = rest;
+    if (this.moving) {
+      this.notify();
+      return;
+    }
+    // Come to rest: the last frame of the move is drawn before the pages are redrawn.
+    if (this.#restTimer !== null) return;
+    this.#restTimer = this.init.clock.setTimeout(() => {
+      this.#restTimer = null;
+      if (!this.#disposed) this.notify();
+    }, 0);
   }
 
   #drawNow(): void {

@@ -37,13 +37,11 @@ export function PagerView({ model, renderPage }: PagerViewProps) {
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     if (e.pointerType === 'mouse') e.currentTarget.setPointerCapture?.(e.pointerId);
-    const r = e.currentTarget.getBoundingClientRect();
-    model.pointerDown(e.pointerId, e.clientX - r.left, e.clientY - r.top, e.timeStamp);
+    // Only differences count, so screen coordinates serve, and no layout is forced mid-swipe.
+    model.pointerDown(e.pointerId, e.clientX, e.clientY, e.timeStamp);
   };
-  const move = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const r = e.currentTarget.getBoundingClientRect();
-    model.pointerMove(e.pointerId, e.clientX - r.left, e.clientY - r.top, e.timeStamp);
-  };
+  const move = (e: ReactPointerEvent<HTMLDivElement>) =>
+    model.pointerMove(e.pointerId, e.clientX, e.clientY, e.timeStamp);
 
   const pages: ReactNode[] = [];
   for (let i = lo; i <= hi && i < model.count; i++) {

@@ -1,7 +1,7 @@
 // The controls around the page in the reader: the top bar, the progress bar with its arrows,
 // the dock with Tovi and the read, ask, zoom and page buttons, the microphone button and the
 // lesson-finished strip. Stateless: the reader gives values and callbacks at every redraw.
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { localNum, tr } from '../../l10n.ts';
 import type { BookPack, Lesson } from '../../models/book.ts';
 import { INK, MUTED, Tone, WHITE, baloo, withAlpha, type Tone as ToneT } from '../../theme.ts';
@@ -29,7 +29,15 @@ export interface ReaderTopBarProps {
   onLessons: () => void;
 }
 
-export function ReaderTopBar({ pack, lesson, lang, hasQuiz, onBack, onQuiz, onLessons }: ReaderTopBarProps) {
+export const ReaderTopBar = memo(function ReaderTopBar({
+  pack,
+  lesson,
+  lang,
+  hasQuiz,
+  onBack,
+  onQuiz,
+  onLessons,
+}: ReaderTopBarProps) {
   const title = lesson ? lesson.title.of(lang) : pack.title.of(lang);
   return (
     <div data-testid="reader-top" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 12px 2px' }}>
@@ -92,7 +100,7 @@ export function ReaderTopBar({ pack, lesson, lang, hasQuiz, onBack, onQuiz, onLe
       </Chunky>
     </div>
   );
-}
+});
 
 // ---- Progress ----
 
@@ -103,7 +111,7 @@ export interface ReaderProgressProps {
   onTurn: (d: -1 | 1) => void;
 }
 
-export function ReaderProgress({ index, count, lang, onTurn }: ReaderProgressProps) {
+export const ReaderProgress = memo(function ReaderProgress({ index, count, lang, onTurn }: ReaderProgressProps) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 12px 0' }}>
       <Arrow label={tr('prev_page', lang)} icon="chevronLeft" enabled={index >= 1} onTap={() => onTurn(-1)} />
@@ -125,7 +133,7 @@ export function ReaderProgress({ index, count, lang, onTurn }: ReaderProgressPro
       <Arrow label={tr('next_page', lang)} icon="chevronRight" enabled={index < count - 1} onTap={() => onTurn(1)} />
     </div>
   );
-}
+});
 
 function Arrow({
   label,
@@ -180,7 +188,7 @@ export interface ReaderDockProps {
   onPage: () => void;
 }
 
-export function ReaderDock(props: ReaderDockProps) {
+export const ReaderDock = memo(function ReaderDock(props: ReaderDockProps) {
   const { lang, pageNo, canRead, reading, zoomed, u } = props;
   const button = 56 * u;
   return (
@@ -195,51 +203,11 @@ export function ReaderDock(props: ReaderDockProps) {
           justifyContent: 'space-between',
         }}
       >
-        <Pressable
-          onTap={props.onMascot}
-          onLongPress={props.onMascotLongPress}
-          pressedScale={0.93}
-          semanticLabel={tr('a11y_tovi', lang)}
-          style={{ flex: 'none' }}
-        >
-          <Tovi mood="idle" size={64 * u} />
-        </Pressable>
-        <DockButton label={reading ? tr('stop', lang) : tr('act_listen', lang)} style={{ opacity: canRead ? 1 : 0.4 }}>
-          <ChunkyIcon
-            icon={reading ? 'stop' : 'headphones'}
-            label={reading ? tr('stop', lang) : tr('read_to_me', lang)}
-            tone={reading ? DARK_TONE : Tone.blue}
-            size={button}
-            sound="tap"
-            onTap={props.onRead}
-          />
-        </DockButton>
+        <DockTovi size={64 * u} lang={lang} onTap={props.onMascot} onLongPress={props.onMascotLongPress} />
+        <ReadButton lang={lang} reading={reading} canRead={canRead} size={button} onTap={props.onRead} />
         <div style={{ flex: 'none', width: 92 * u }} />
-        <DockButton label={tr(zoomed ? 'zoom_out' : 'zoom_in', lang)}>
-          <ChunkyIcon
-            icon={zoomed ? 'zoomOut' : 'zoomIn'}
-            label={tr(zoomed ? 'zoom_out' : 'zoom_in', lang)}
-            tone={Tone.yellow}
-            size={button}
-            sound="tap"
-            onTap={props.onZoom}
-          />
-        </DockButton>
-        <DockButton label={tr('page', lang)}>
-          <Chunky
-            onTap={props.onPage}
-            tone={Tone.white}
-            width={button}
-            height={button}
-            depth={5}
-            pill
-            gloss
-            sound="open"
-            semanticLabel={`${tr('page', lang)} ${pageNo}`}
-          >
-            <span style={baloo(21, { weight: 800 })}>{localNum(pageNo, lang)}</span>
-          </Chunky>
-        </DockButton>
+        <ZoomButton lang={lang} zoomed={zoomed} size={button} onTap={props.onZoom} />
+        <PageButton lang={lang} pageNo={pageNo} size={button} onTap={props.onPage} />
       </div>
       <div
         style={{
@@ -253,7 +221,97 @@ export function ReaderDock(props: ReaderDockProps) {
       </div>
     </div>
   );
+});
+
+// Each button of the dock is drawn again only when its own values change: a page turn redraws
+// the page number alone.
+
+interface DockPieceProps {
+  lang: string;
+  size: number;
+  onTap: () => void;
 }
+
+const ReadButton = memo(function ReadButton({
+  lang,
+  reading,
+  canRead,
+  size,
+  onTap,
+}: DockPieceProps & { reading: boolean; canRead: boolean }) {
+  return (
+    <DockButton label={reading ? tr('stop', lang) : tr('act_listen', lang)} style={{ opacity: canRead ? 1 : 0.4 }}>
+      <ChunkyIcon
+        icon={reading ? 'stop' : 'headphones'}
+        label={reading ? tr('stop', lang) : tr('read_to_me', lang)}
+        tone={reading ? DARK_TONE : Tone.blue}
+        size={size}
+        sound="tap"
+        onTap={onTap}
+      />
+    </DockButton>
+  );
+});
+
+const ZoomButton = memo(function ZoomButton({ lang, zoomed, size, onTap }: DockPieceProps & { zoomed: boolean }) {
+  return (
+    <DockButton label={tr(zoomed ? 'zoom_out' : 'zoom_in', lang)}>
+      <ChunkyIcon
+        icon={zoomed ? 'zoomOut' : 'zoomIn'}
+        label={tr(zoomed ? 'zoom_out' : 'zoom_in', lang)}
+        tone={Tone.yellow}
+        size={size}
+        sound="tap"
+        onTap={onTap}
+      />
+    </DockButton>
+  );
+});
+
+const PageButton = memo(function PageButton({ lang, pageNo, size, onTap }: DockPieceProps & { pageNo: number }) {
+  return (
+    <DockButton label={tr('page', lang)}>
+      <Chunky
+        onTap={onTap}
+        tone={Tone.white}
+        width={size}
+        height={size}
+        depth={5}
+        pill
+        gloss
+        sound="open"
+        semanticLabel={`${tr('page', lang)} ${pageNo}`}
+      >
+        <span style={baloo(21, { weight: 800 })}>{localNum(pageNo, lang)}</span>
+      </Chunky>
+    </DockButton>
+  );
+});
+
+/** Tovi in the dock, not drawn again when the page changes. */
+const DockTovi = memo(function DockTovi({
+  size,
+  lang,
+  onTap,
+  onLongPress,
+}: {
+  size: number;
+  lang: string;
+  onTap: () => void;
+  onLongPress?: () => void;
+}) {
+  return (
+    <Pressable
+      onTap={onTap}
+      onLongPress={onLongPress}
+      pressedScale={0.93}
+      semanticLabel={tr('a11y_tovi', lang)}
+      style={{ flex: 'none' }}
+    >
+      <Tovi mood="idle" size={size} />
+    </Pressable>
+  );
+});
 
 export function DockButton({ label, children, style }: { label: string; children: ReactNode; style?: CSSProperties }) {
   return (
@@ -277,7 +335,7 @@ export interface MicButtonProps {
   size: number;
 }
 
-export function MicButton({ onTap, label, size }: MicButtonProps) {
+export const MicButton = memo(function MicButton({ onTap, label, size }: MicButtonProps) {
   return (
     <div
       style={{
@@ -306,7 +364,7 @@ export function MicButton({ onTap, label, size }: MicButtonProps) {
       </Chunky>
     </div>
   );
-}
+});
 
 // ---- Lesson finished ----
 

@@ -1,11 +1,12 @@
 // The reader: one installed book, page by page, with its controls around the page. The view
 // draws the controller and forwards touches; every rule is in the controller.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../../l10n.ts';
-import { useWatch } from '../../lib/watch.ts';
+import { useSelect, useWatch } from '../../lib/watch.ts';
 import { useBackHandler, useEntry, useNav, type Nav } from '../../nav/navigator.tsx';
 import { PageCanvas } from '../../page-view/page-canvas.tsx';
 import { Confetti } from '../../result/confetti.tsx';
+import type { BookPack, BookPage, NBox } from '../../models/book.ts';
 import { useServices } from '../../state/app-services.tsx';
 import { Tone, WHITE, baloo, withAlpha } from '../../theme.ts';
 import { Chunky, ChunkyIcon } from '../../kit/chunky.tsx';
@@ -87,6 +88,8 @@ function ReaderBody({ reader }: { reader: ReaderController }) {
   }, []);
   const lang = reader.lang;
   const { pack, dir, status } = reader;
+  // One set of callbacks per reader, so that the memoised controls are not drawn again for them.
+  const on = useMemo(() => callbacksOf(reader), [reader]);
 
   if (status === 'failed' || status === 'downloading') return <Broken reader={reader} />;
   if (status === 'loading' || !pack || dir === null) return <Spinner />;
@@ -94,6 +97,7 @@ function ReaderBody({ reader }: { reader: ReaderController }) {
   const page = reader.page;
   const count = pack.pages.length;
   const pager = reader.pager;
+  const model = pager instanceof PagerModel ? pager : null;
   const strip = reader.doneLesson !== null && !reader.askOpen ? reader.doneLesson : null;
   const play = strip && reader.gameFor(strip) ? () => void reader.playLesson(strip) : undefined;
 
@@ -115,11 +119,11 @@ function ReaderBody({ reader }: { reader: ReaderController }) {
         lesson={reader.lesson}
         lang={lang}
         hasQuiz={pack.quizzes.length > 0}
-        onBack={() => reader.leave()}
-        onQuiz={() => void reader.openQuiz()}
-        onLessons={() => void reader.openLessons()}
+        onBack={on.back}
+        onQuiz={on.quiz}
+        onLessons={on.lessons}
       />
-      <ReaderProgress index={reader.index} count={count} lang={lang} onTurn={(d) => reader.turn(d)} />
+      <ReaderProgress index={reader.index} count={count} lang={lang} onTurn={on.turn} />
       <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
         {count === 0 && (
           <p
@@ -129,41 +133,7 @@ function ReaderBody({ reader }: { reader: ReaderController }) {
             {tr('reader_no_pages', lang)}
           </p>
         )}
-        {count > 0 && pager instanceof PagerModel && (
-          <PagerView
-            key={reader.generation}
-            model={pager}
-            renderPage={(i) => {
-              const p = pack.pages[i]!;
-              const marked = p.no === reader.markedPage;
-              return (
-                <div
-                  style={{
-                    ...FILL,
-                    left: PAGE_MARGIN.left,
-                    top: PAGE_MARGIN.top,
-                    right: PAGE_MARGIN.right,
-                    bottom: PAGE_MARGIN.bottom,
-                  }}
-                >
-                  <PageCanvas
-                    dir={dir}
-                    page={p}
-                    onHit={(hit) => void reader.onHit(p, hit)}
-                    onMiss={() => reader.onMiss()}
-                    onLongPress={(x, y) => void reader.onLongPress(p, x, y)}
-                    onZoomEnd={() => reader.onZoomEnd()}
-                    zoom={i === reader.index ? reader.zoom : undefined}
-                    marks={marked ? reader.marks : undefined}
-                    label={marked ? reader.label : undefined}
-                    hints={p.no === reader.hintPage}
-                    glow={p.no === reader.glowPage}
-                  />
-                </div>
-              );
-            }}
-          />
-        )}
+        {count > 0 && model && <Pages reader={reader} model={model} pack={pack} dir={dir} />}
       </div>
       <ReaderDock
         lang={lang}
@@ -172,11 +142,11 @@ function ReaderBody({ reader }: { reader: ReaderController }) {
         reading={reader.reading}
         zoomed={reader.zoomed}
         u={dockScale(width)}
-        onMascot={() => reader.say('book_open')}
-        onRead={() => void reader.toggleReading()}
-        onAsk={() => void reader.startAsk()}
-        onZoom={() => reader.toggleZoom()}
-        onPage={() => void reader.openLessons()}
+        onMascot={on.mascot}
+        onRead={on.read}
+        onAsk={on.ask}
+        onZoom={on.zoom}
+        onPage={on.lessons}
       />
       <Confetti trigger={reader.bursts} rain={false} style={{ ...FILL, pointerEvents: 'none' }} />
       <div
@@ -201,6 +171,103 @@ function ReaderBody({ reader }: { reader: ReaderController }) {
     </div>
   );
 }
+
+/**
+ * The pager with its pages. The page in view gets its zoom and its picture hint once the pages
+ * stand still: handing them over in the middle of a swipe would draw two pages again while the
+ * finger moves, and a page that was just reached is unzoomed anyway.
+ */
+function Pages({
+  reader,
+  model,
+  pack,
+  dir,
+}: {
+  reader: ReaderController;
+  model: PagerModel;
+  pack: BookPack;
+  dir: string;
+}) {
+  const rest = useSelect(model, (m) => m.rest);
+  return (
+    <PagerView
+      key={reader.generation}
+      model={model}
+      renderPage={(i) => {
+        const p = pack.pages[i]!;
+        const marked = p.no === reader.markedPage;
+        const settled = i === rest;
+        return (
+          <ReaderPage
+            reader={reader}
+            dir={dir}
+            page={p}
+            inView={settled}
+            marks={marked ? reader.marks : NO_MARKS}
+            label={marked ? reader.label : null}
+            hints={settled && p.no === reader.hintPage}
+            glow={p.no === reader.glowPage}
+          />
+        );
+      }}
+    />
+  );
+}
+
+function callbacksOf(reader: ReaderController) {
+  return {
+    back: () => reader.leave(),
+    quiz: () => void reader.openQuiz(),
+    lessons: () => void reader.openLessons(),
+    turn: (d: -1 | 1) => reader.turn(d),
+    mascot: () => reader.say('book_open'),
+    read: () => void reader.toggleReading(),
+    ask: () => void reader.startAsk(),
+    zoom: () => reader.toggleZoom(),
+  };
+}
+
+const NO_MARKS: readonly NBox[] = Object.freeze([]);
+
+interface ReaderPageProps {
+  reader: ReaderController;
+  dir: string;
+  page: BookPage;
+  inView: boolean;
+  marks: readonly NBox[];
+  label: string | null;
+  hints: boolean;
+  glow: boolean;
+}
+
+/** One page of the pager; drawn again only when what it shows changes. */
+const ReaderPage = memo(function ReaderPage({ reader, dir, page, inView, marks, label, hints, glow }: ReaderPageProps) {
+  return (
+    <div
+      style={{
+        ...FILL,
+        left: PAGE_MARGIN.left,
+        top: PAGE_MARGIN.top,
+        right: PAGE_MARGIN.right,
+        bottom: PAGE_MARGIN.bottom,
+      }}
+    >
+      <PageCanvas
+        dir={dir}
+        page={page}
+        onHit={(hit) => void reader.onHit(page, hit)}
+        onMiss={() => reader.onMiss()}
+        onLongPress={(x, y) => void reader.onLongPress(page, x, y)}
+        onZoomEnd={() => reader.onZoomEnd()}
+        zoom={inView ? reader.zoom : undefined}
+        marks={marks}
+        label={label}
+        hints={hints}
+        glow={glow}
+      />
+    </div>
+  );
+});
 
 /** Keeps the last lesson's text while the strip slides away. */
 function StripContent({
