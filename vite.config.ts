@@ -3,22 +3,21 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**
- * Preloads the font files that the first screen's text needs, so they load beside the script
- * instead of after it has drawn text.
+ * Puts the entry's small stylesheet into the page itself: a stylesheet file holds back the first
+ * paint until it has arrived, and the page's own first picture should show at once.
  */
-function preloadFonts(names: RegExp): Plugin {
+function inlineEntryCss(): Plugin {
   return {
-    name: 'zarvo-preload-fonts',
+    name: 'zarvo-inline-entry-css',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const files = Object.keys(ctx.bundle ?? {}).filter((f) => f.endsWith('.woff2') && names.test(f));
-        return files.map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: '/' + f, crossorigin: '' },
-          injectTo: 'head' as const,
-        }));
+      handler(html, ctx) {
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = ctx.bundle?.[file];
+          if (!asset || asset.type !== 'asset') return tag;
+          return `<style>${String(asset.source)}</style>`;
+        });
       },
     },
   };
@@ -27,7 +26,7 @@ function preloadFonts(names: RegExp): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    preloadFonts(/baloo-2-(devanagari|latin)-wght/),
+    inlineEntryCss(),
     // The app shell and every app asset are precached, so the app starts offline. A new
     // version installs in the background and waits: it takes over at the next start of the
     // app, never in the middle of a lesson, and nobody is asked anything.

@@ -24,7 +24,18 @@ async function main() {
   if (!argv.includes('--no-build')) execFileSync('npx', ['vite', 'build', '--outDir', outDir], { stdio: 'ignore' });
   const preview = spawn(
     'npx',
-    ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      outDir,
+      '--port',
+      String(port),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+      '--bypass-lock',
+    ],
     { stdio: 'ignore', detached: true },
   );
   const base = `http://127.0.0.1:${port}/`;
