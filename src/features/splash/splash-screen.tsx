@@ -13,6 +13,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { tr } from '../../l10n.ts';
+import type { Lang } from '../../models/book.ts';
 import { useServices } from '../../state/app-services.tsx';
 import { baloo, INK, withAlpha } from '../../theme.ts';
 import { StrokeText } from '../../kit/chunky.tsx';
@@ -64,9 +66,14 @@ export interface SplashScreenProps {
   next: () => ReactNode;
 }
 
+/** The next screen's name for screen readers, in the language chosen by the time it comes. */
+function nextLabel(state: { readonly lang: Lang }): string {
+  return tr('a11y_next', state.lang);
+}
+
 export function SplashScreen({ ready, next }: SplashScreenProps) {
   const nav = useNav();
-  const { motion, sfx, clock, frames } = useServices();
+  const { motion, sfx, clock, frames, state } = useServices();
   const entry = useEntry();
   const entryRef = useRef(entry);
   entryRef.current = entry;
@@ -89,7 +96,8 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
       },
       now: () => clock.now(),
       isShown: () => entryRef.current.shown,
-      handOver: () => nav.replace(handOverTo.current(), { transition: fade(FADE_IN_MS, EASE_OUT), label: 'next' }),
+      handOver: () =>
+        nav.replace(handOverTo.current(), { transition: fade(FADE_IN_MS, EASE_OUT), label: nextLabel(state) }),
     });
     setController(c);
     // After the first frame, as the title animation must not start before it is seen.
@@ -98,7 +106,7 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
       frames.cancelFrame(id);
       c.dispose();
     };
-  }, [ready, nav, motion, sfx, clock, frames]);
+  }, [ready, nav, motion, sfx, clock, frames, state]);
   useWatchMaybe(controller);
 
   const root = useRef<HTMLDivElement>(null);
@@ -149,7 +157,12 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
 
   const fill: CSSProperties = { position: 'absolute', inset: 0 };
   return (
-    <div ref={root} style={{ ...fill, background: SCREEN, overflow: 'hidden' }} aria-label="झार्वो" role="img">
+    <div
+      ref={root}
+      style={{ ...fill, background: SCREEN, overflow: 'hidden' }}
+      aria-label={tr('app_name', state.lang)}
+      role="img"
+    >
       <World ref={world} {...worldScenes.splash} rise={first.rise} skyBottom={first.skyBottom} style={fill} />
       <div ref={sparkles} style={{ ...fill, opacity: first.sparkles, pointerEvents: 'none' }}>
         <Sparkles count={9} color="#ffffff" />
