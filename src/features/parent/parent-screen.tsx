@@ -9,6 +9,7 @@ import { Emo, PictureCanvas, type PictureSource } from '../../kit/emo.tsx';
 import { Icon, type IconName } from '../../kit/icons.tsx';
 import { useWatch } from '../../lib/watch.ts';
 import type { ShelfBook } from '../../models/book.ts';
+import { AskVoiceSwitch } from '../ask/ask-flow.tsx';
 import { InstallOffer } from '../onboarding/install-offer.tsx';
 import { useEntry, useNav, type EntryHandle, type Nav } from '../../nav/navigator.tsx';
 import { useAppState, useReducedMotion, useServices, type AppServices } from '../../state/app-services.tsx';
@@ -148,26 +149,7 @@ export function ParentScreen() {
           {ctl && <Books ctl={ctl} state={state} />}
         </Section>
         <Section emoji="shield" title={tr('privacy_title', lang)} id="privacy">
-          <div data-ask-voice={state.askVoice} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-            <div style={baloo(15, { color: MUTED, weight: 700 })}>{tr('ask_voice_setting', lang)}</div>
-            <div style={{ display: 'flex', gap: 12 }}>
-              <Choice
-                label={tr('on', lang)}
-                selected={state.askVoice === 'on'}
-                onTap={() => state.setAskVoice('on')}
-                height={46}
-                fontSize={17}
-              />
-              <Choice
-                label={tr('off', lang)}
-                selected={state.askVoice === 'off'}
-                onTap={() => state.setAskVoice('off')}
-                height={46}
-                fontSize={17}
-              />
-            </div>
-            <Hint>{tr('ask_voice_hint', lang)}</Hint>
-          </div>
+          <AskVoiceSwitch />
           <p style={{ ...baloo(15, { color: MUTED }), margin: 0 }}>{tr('privacy_note', lang)}</p>
         </Section>
         <div
