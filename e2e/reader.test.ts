@@ -131,8 +131,16 @@ test('zoomed, the page does not turn; the back gesture zooms out before it leave
   await expect.poll(async () => (await state(page)).no).toBe(3);
 });
 
-test('the back gesture closes the lesson list, then stops the reading, then leaves', async ({ page }) => {
+test('the back gesture closes the lesson list and the question sheet, then stops the reading, then leaves', async ({
+  page,
+}) => {
   await open(page, { startPage: 2 });
+  await button(page, 'टोवीला विचार').click();
+  await expect(page.getByTestId('ask')).not.toHaveAttribute('data-stage', 'hidden');
+  await page.goBack();
+  await expect(page.getByTestId('ask')).toHaveAttribute('data-stage', 'hidden');
+  await expect(page.getByTestId('reader')).toBeVisible();
+
   await button(page, 'धडे').click();
   await expect(page.getByTestId('lesson-sheet')).toBeVisible();
   await expect(page.locator('[data-testid="lesson-row"][data-current="true"]')).toHaveCount(1);

@@ -17,6 +17,7 @@ import { OpfsFiles } from '../../src/platform/opfs-files.ts';
 import { webPictures } from '../../src/platform/pictures.ts';
 import type { Speech } from '../../src/platform/speech.ts';
 import { FakeConnectivity } from '../../src/platform/fake-connectivity.ts';
+import { FakeRecorder } from '../../src/platform/fake-recorder.ts';
 import { WorkerUnzipper } from '../../src/platform/worker-unzip.ts';
 import { Api } from '../../src/services/api.ts';
 import { AudioService, PHRASES_ASSET } from '../../src/services/audio-service.ts';
@@ -67,7 +68,8 @@ const audio = new AudioService({
   files,
 });
 await audio.init();
-const prefs = new MemoryPreferences({ flags: ['reader_hint'] });
+// Spoken questions already allowed by a grown-up; the microphone is a fake one.
+const prefs = new MemoryPreferences({ flags: ['reader_hint'], askVoice: 'on' });
 const state = new AppState({
   api: { books: async () => [], download: async () => {} },
   store,
@@ -75,7 +77,7 @@ const state = new AppState({
   connectivity: new FakeConnectivity(),
 });
 await state.init();
-const services = harnessServices({ files, store, pictures: webPictures, audio, state });
+const services = harnessServices({ files, store, pictures: webPictures, audio, state, recorder: new FakeRecorder() });
 
 export interface Opened {
   kind: 'quiz' | GameKind;

@@ -182,6 +182,10 @@ export class ReaderController extends Notifier {
   get reading(): boolean {
     return this.#reading;
   }
+  /** The question flow, when the opener gave one. */
+  get ask(): ReaderAsk | null {
+    return this.#ask;
+  }
   get askOpen(): boolean {
     return this.#ask?.open ?? false;
   }

@@ -183,7 +183,8 @@ export interface ReaderDockProps {
   onMascot: () => void;
   onMascotLongPress?: () => void;
   onRead: () => void;
-  onAsk: () => void;
+  /** Absent: no microphone (spoken questions are off). */
+  onAsk?: () => void;
   onZoom: () => void;
   onPage: () => void;
 }
@@ -217,7 +218,7 @@ export const ReaderDock = memo(function ReaderDock(props: ReaderDockProps) {
           transform: 'translateX(-50%)',
         }}
       >
-        <MicButton size={96 * u} label={tr('a11y_ask_tovi', lang)} onTap={props.onAsk} />
+        {props.onAsk && <MicButton size={96 * u} label={tr('a11y_ask_tovi', lang)} onTap={props.onAsk} />}
       </div>
     </div>
   );

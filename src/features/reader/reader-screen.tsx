@@ -10,6 +10,9 @@ import type { BookPack, BookPage, NBox } from '../../models/book.ts';
 import { useServices } from '../../state/app-services.tsx';
 import { Tone, WHITE, baloo, withAlpha } from '../../theme.ts';
 import { Chunky, ChunkyIcon } from '../../kit/chunky.tsx';
+import { AskController } from '../ask/ask-controller.ts';
+import { askFlow } from '../ask/ask-flow.tsx';
+import { AskSheet } from '../ask/ask-sheet.tsx';
 import { showLessons } from './lesson-sheet.tsx';
 import { PagerModel } from './pager-model.ts';
 import { PagerView } from './pager-view.tsx';
@@ -54,7 +57,8 @@ export function ReaderScreen(props: ReaderScreenProps) {
       startPage: props.startPage,
       autoRead: props.autoRead,
       activities: props.activities,
-      ask: props.ask,
+      // The question flow is the app's unless the opener brings its own.
+      ask: props.ask ?? askFlow(services, nav),
       pager: props.pager,
       host: {
         showLessons: (pack, dir, pageNo) => showLessons(nav, dir, pageNo, pack),
@@ -87,6 +91,7 @@ function ReaderBody({ reader }: { reader: ReaderController }) {
     return () => window.removeEventListener('resize', on);
   }, []);
   const lang = reader.lang;
+  const askVoice = useSelect(useServices().state, (st) => st.askVoice);
   const { pack, dir, status } = reader;
   // One set of callbacks per reader, so that the memoised controls are not drawn again for them.
   const on = useMemo(() => callbacksOf(reader), [reader]);
@@ -98,6 +103,8 @@ function ReaderBody({ reader }: { reader: ReaderController }) {
   const count = pack.pages.length;
   const pager = reader.pager;
   const model = pager instanceof PagerModel ? pager : null;
+  // A grown-up who said no to spoken questions takes the microphone away.
+  const askOff = askVoice === 'off';
   const strip = reader.doneLesson !== null && !reader.askOpen ? reader.doneLesson : null;
   const play = strip && reader.gameFor(strip) ? () => void reader.playLesson(strip) : undefined;
 
@@ -144,7 +151,7 @@ function ReaderBody({ reader }: { reader: ReaderController }) {
         u={dockScale(width)}
         onMascot={on.mascot}
         onRead={on.read}
-        onAsk={on.ask}
+        onAsk={askOff ? undefined : on.ask}
         onZoom={on.zoom}
         onPage={on.lessons}
       />
@@ -168,6 +175,7 @@ function ReaderBody({ reader }: { reader: ReaderController }) {
       >
         <StripContent reader={reader} strip={strip} play={play} />
       </div>
+      {reader.ask instanceof AskController && <AskSheet controller={reader.ask} />}
     </div>
   );
 }
