@@ -20,6 +20,69 @@ function isNotFound(e: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
+/** What a sink gathers before it writes: a download's chunks are small, and each write is a round trip. */
+export const WRITE_BATCH_BYTES = 4 << 20;
+
+/**
+ * Gathers small chunks into writes of about `WRITE_BATCH_BYTES`, with one write in flight while
+ * the next batch fills. A failed write fails the next `add` or `flush`. Nothing is lasting
+ * before close anyway (a writable stream keeps its writes aside until then), so holding a
+ * batch in memory changes nothing about what survives a crash.
+ */
+export class WriteBuffer {
+  #buf: Uint8Array<ArrayBuffer> | null = null;
+  #used = 0;
+  #inFlight: Promise<void> = Promise.resolve();
+  #failed: unknown = null;
+
+  constructor(
+    private readonly write: (bytes: Uint8Array<ArrayBuffer>) => Promise<void>,
+    private readonly batch = WRITE_BATCH_BYTES,
+  ) {}
+
+  /** Copies the chunk (the caller may reuse it at once); waits only when a full batch must go. */
+  async add(chunk: Uint8Array): Promise<void> {
+    if (this.#failed !== null) throw this.#failed;
+    let done = 0;
+    while (done < chunk.byteLength) {
+      this.#buf ??= new Uint8Array(this.batch);
+      const n = Math.min(this.batch - this.#used, chunk.byteLength - done);
+      this.#buf.set(chunk.subarray(done, done + n), this.#used);
+      this.#used += n;
+      done += n;
+      if (this.#used === this.batch) await this.#send();
+    }
+  }
+
+  /** Writes what is gathered and waits for every write. */
+  async flush(): Promise<void> {
+    await this.#send();
+    await this.#inFlight;
+    if (this.#failed !== null) throw this.#failed;
+  }
+
+  /** Forgets what is gathered and waits for the write in flight, ignoring its failure. */
+  async drop(): Promise<void> {
+    this.#buf = null;
+    this.#used = 0;
+    await this.#inFlight.catch(() => {});
+  }
+
+  async #send(): Promise<void> {
+    const buf = this.#buf;
+    const used = this.#used;
+    if (!buf || used === 0) return;
+    this.#buf = null;
+    this.#used = 0;
+    // One write at a time: the previous batch goes first.
+    await this.#inFlight;
+    if (this.#failed !== null) throw this.#failed;
+    this.#inFlight = this.write(used === buf.byteLength ? buf : buf.subarray(0, used)).catch((e: unknown) => {
+      this.#failed = e;
+    });
+  }
+}
+
 export class OpfsFiles implements Files {
   private rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
 
@@ -95,14 +158,17 @@ export class OpfsFiles implements Files {
     const w = await handle.createWritable({ keepExistingData: append });
     if (append) await w.seek((await handle.getFile()).size);
     let closed = false;
+    const buffer = new WriteBuffer((bytes) => w.write(bytes));
     return {
-      write: (chunk) => w.write(chunk as Uint8Array<ArrayBuffer>),
+      write: (chunk) => buffer.add(chunk),
       close: async () => {
+        await buffer.flush();
         await w.close();
         closed = true;
       },
       abort: async () => {
         if (closed) return;
+        await buffer.drop();
         // The writes wait in a side file until close: dropping it leaves the earlier content as it was.
         await w.abort().catch(() => {});
         if (!append) await this.remove(path).catch(() => {});
