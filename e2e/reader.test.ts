@@ -165,3 +165,13 @@ test('the lesson list jumps to a lesson and says its title', async ({ page }) =>
   await expect.poll(async () => (await state(page)).no).toBe(6);
   await expect.poll(() => page.evaluate(() => window.zvReader.spoken().at(-1))).toBe('माझे प्राणी मित्र');
 });
+
+test('a book that cannot be opened says so and leads back', async ({ page }) => {
+  await page.goto('/e2e/harness/reader.html');
+  await expect(page).toHaveTitle('ready', { timeout: 30_000 });
+  await page.evaluate(() => window.zvReader.prepare({ bookId: 'no-such-book' }));
+  await page.getByTestId('open').click();
+  await expect(page.getByTestId('reader-broken')).toContainText('हे पुस्तक उघडत नाही.');
+  await button(page, 'मागे').first().click();
+  await expect(page.getByTestId('left')).toHaveText('1');
+});

@@ -7,11 +7,12 @@ import { useBackHandler, useEntry, useNav, type Nav } from '../../nav/navigator.
 import { PageCanvas } from '../../page-view/page-canvas.tsx';
 import { Confetti } from '../../result/confetti.tsx';
 import type { BookPack, BookPage, NBox } from '../../models/book.ts';
-import { useServices } from '../../state/app-services.tsx';
+import { useServices, type AppServices } from '../../state/app-services.tsx';
 import { Tone, WHITE, baloo, withAlpha } from '../../theme.ts';
 import { Chunky, ChunkyIcon } from '../../kit/chunky.tsx';
 import { AskController } from '../ask/ask-controller.ts';
 import { askFlow } from '../ask/ask-flow.tsx';
+import { askGrownUp } from '../gate/ask-grown-up.tsx';
 import { AskSheet } from '../ask/ask-sheet.tsx';
 import { showLessons } from './lesson-sheet.tsx';
 import { PagerModel } from './pager-model.ts';
@@ -56,7 +57,7 @@ export function ReaderScreen(props: ReaderScreenProps) {
       bookId: props.bookId,
       startPage: props.startPage,
       autoRead: props.autoRead,
-      activities: props.activities,
+      activities: withDownloadAgain(props.activities, nav, services, props.bookId),
       // The question flow is the app's unless the opener brings its own.
       ask: props.ask ?? askFlow(services, nav),
       pager: props.pager,
@@ -379,24 +380,26 @@ function Broken({ reader }: { reader: ReaderController }) {
   );
 }
 
-export interface OpenReaderOptions {
-  /** The page number to open at; absent: where the child left off. */
-  page?: number | null;
-  autoRead?: boolean;
-  activities: ReaderActivities;
-  ask?: (reader: ReaderController) => ReaderAsk;
-}
-
-/** Pushes the reader for an installed book; resolves once the child has left it. */
-export function openReader(nav: Nav, bookId: string, opts: OpenReaderOptions): Promise<unknown> {
-  return nav.push(
-    <ReaderScreen
-      bookId={bookId}
-      startPage={opts.page}
-      autoRead={opts.autoRead}
-      activities={opts.activities}
-      ask={opts.ask}
-    />,
-    { label: 'ReaderScreen' },
-  );
+/**
+ * A book the reader cannot open is offered again from the service when the catalog has it, behind
+ * the grown-ups' gate as every download is; an opener may bring its own way.
+ */
+function withDownloadAgain(
+  activities: ReaderActivities,
+  nav: Nav,
+  services: AppServices,
+  bookId: string,
+): ReaderActivities {
+  if (activities.downloadAgain) return activities;
+  const entry = services.state.catalog.find((b) => b.id === bookId);
+  if (!entry) return activities;
+  return {
+    ...activities,
+    downloadAgain: async () => {
+      const lang = services.state.lang;
+      const book = { title: entry.title.of(lang), bytes: entry.packBytes > 0 ? entry.packBytes : null };
+      if (!(await askGrownUp(nav, services, { reason: 'download', book }))) return false;
+      return services.state.download(entry);
+    },
+  };
 }
