@@ -5,7 +5,7 @@ import type { BookPack, Lesson, Quiz } from '../models/book.ts';
 import type { Clock } from '../platform/clock.ts';
 import { ScreenHarness, type HarnessOptions } from './screen-harness.ts';
 import type { LessonChoice } from '../features/reader/lesson-list.ts';
-import type { ReaderPager } from '../features/reader/pager-model.ts';
+import { PagerModel, type ReaderPager } from '../features/reader/pager-model.ts';
 import type { GameKind, ReaderActivities, ReaderAsk } from '../features/reader/reader-activities.ts';
 import { ReaderController, type ReaderInit, type ReaderServices } from '../features/reader/reader-controller.ts';
 
@@ -211,6 +211,8 @@ export class FakeAsk implements ReaderAsk {
 }
 
 export interface ReaderSetup extends HarnessOptions {
+  /** The app's own pager, 300 px wide, its frames every 16 ms of the fake clock. */
+  realPager?: boolean;
   startPage?: number | null;
   autoRead?: boolean;
   ask?: FakeAsk;
@@ -240,7 +242,18 @@ export function readerHarness(setup: ReaderSetup = {}) {
     activities,
     host,
     ask: setup.ask ? () => setup.ask! : undefined,
-    pager: (count, start, onIndex) => (pager = new FakePager(count, start, onIndex, h.fakes.clock)),
+    pager: setup.realPager
+      ? (count, start, onIndex) => {
+          const clock = h.fakes.clock;
+          const frames = {
+            requestFrame: (cb: (now: number) => void) => clock.setTimeout(() => cb(clock.now()), 16),
+            cancelFrame: (id: number) => clock.clearTimeout(id),
+          };
+          const model = new PagerModel({ count, start, clock, frames, onIndex });
+          model.setWidth(300);
+          return model;
+        }
+      : (count, start, onIndex) => (pager = new FakePager(count, start, onIndex, h.fakes.clock)),
   };
   const services = setup.services ? setup.services(h.services) : h.services;
   const reader = new ReaderController(services, init);

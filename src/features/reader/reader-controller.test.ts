@@ -404,6 +404,20 @@ describe('jumps, zoom and leaving', () => {
     expect(r.pager.calls).toEqual([call.replace(/\d+/, String(from + d))]);
   });
 
+  it('an animated jump over pages records only the page it lands on, with one page sound', async () => {
+    const r = await opened({ startPage: 6, realPager: true });
+    const { state } = r.h.services;
+    const pagesBefore = state.today('pages');
+    await r.h
+      .expectSfx()
+      .do(() => r.reader.goToPage(9))
+      .advance(TURN_MS + 50)
+      .expectSfx('page');
+    expect(r.no).toBe(9);
+    expect((state.marks[BOOK] as { seen?: number[] }).seen).toEqual([6, 9]);
+    expect(state.today('pages')).toBe(pagesBefore + 1);
+  });
+
   it('a jump with glow lights the page for 2.6 s', async () => {
     const r = await opened();
     await r.h.do(() => r.reader.goToPage(3, { glow: true }));
