@@ -16,7 +16,7 @@ export function voiceLines(page: Page): string[] {
 }
 
 /** The app past onboarding, on its books tab. */
-export async function openLibrary(page: Page, lang: 'mr' | 'en' = 'mr') {
+export async function openLibrary(page: Page, lang: 'mr' | 'en' = 'mr', url = '/') {
   await page.addInitScript(
     ([prefix, l]) => {
       window.localStorage.setItem(prefix + 'flags', JSON.stringify(['welcomed']));
@@ -24,7 +24,7 @@ export async function openLibrary(page: Page, lang: 'mr' | 'en' = 'mr') {
     },
     [PREFS_PREFIX, lang] as const,
   );
-  await page.goto('/');
+  await page.goto(url);
   await page
     .getByRole('navigation')
     .getByRole('button', { name: lang === 'en' ? 'Books' : 'पुस्तके' })
