@@ -10,13 +10,35 @@ import type { AudioSession, Clip, Effect, EffectLoader, VoicePlayer } from './pl
 // context only to decode.
 const DECODE_RATE = 48_000;
 
+/** Runs `f` once the frame now being drawn is on screen. */
+function afterThisFrame(f: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(f, 0));
+  else setTimeout(f, 0);
+}
+
 export class WebAudioOutput {
   #ctx: AudioContext | null = null;
   #decoder: OfflineAudioContext | null = null;
+  /** Effects asked for by the first touch while the context is being started after its frame. */
+  #waiting: ((ctx: AudioContext) => void)[] = [];
+  #starting = false;
 
   constructor(private readonly gesture: Gesture) {
-    // Inside the touch, where the browser lets a context start.
-    gesture.onUnlock(() => this.#start());
+    // The first context of a page takes tens of milliseconds to create (90 at 4 times slowdown),
+    // so it is made just after the touch's frame rather than inside it; the page's activation
+    // from that touch still lets it start.
+    gesture.onUnlock(() => {
+      if (this.#ctx) return this.#wake();
+      this.#starting = true;
+      afterThisFrame(() => {
+        this.#starting = false;
+        this.#start();
+        const ctx = this.#ctx;
+        const waiting = this.#waiting;
+        this.#waiting = [];
+        if (ctx) for (const f of waiting) f(ctx);
+      });
+    });
     if (typeof document !== 'undefined') {
       // A phone may suspend the context while the app is in the background.
       document.addEventListener('visibilitychange', () => {
@@ -36,8 +58,23 @@ export class WebAudioOutput {
       this.#create();
       return this.#ctx?.state === 'running' ? this.#ctx : null;
     }
+    // Only what cannot wait for the context started after the first touch's frame makes it now.
+    if (!this.#ctx) this.#create();
     this.#wake();
     return this.#ctx;
+  }
+
+  /**
+   * Runs `play` with the context when what it plays will sound: at once, or, for what the first
+   * touch asks for, as soon as the context has started just after that touch's frame.
+   */
+  whenSounding(play: (ctx: AudioContext) => void): void {
+    if (this.#starting && !this.#ctx) {
+      this.#waiting.push(play);
+      return;
+    }
+    const ctx = this.context;
+    if (ctx) play(ctx);
   }
 
   decode(bytes: ArrayBuffer): Promise<AudioBuffer> {
@@ -85,8 +122,10 @@ class WebEffect implements Effect {
   ) {}
 
   play(): void {
-    const ctx = this.output.context;
-    if (!ctx) return;
+    this.output.whenSounding((ctx) => this.#start(ctx));
+  }
+
+  #start(ctx: AudioContext): void {
     if (!this.#gain) {
       this.#gain = ctx.createGain();
       this.#gain.gain.value = this.volume;
