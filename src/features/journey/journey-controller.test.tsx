@@ -8,7 +8,7 @@ import { Tone } from '../../theme.ts';
 import { openQuizChain } from '../open-book/book-screens.tsx';
 import { packFiles, type PackSpec } from '../open-book/test-books.ts';
 import type { QuizExits } from '../quiz/quiz-controller.ts';
-import { JourneyController, type ActivityKey, type JourneyHost } from './journey-controller.ts';
+import { JourneyController, pageRange, type ActivityKey, type JourneyHost } from './journey-controller.ts';
 import { bookTone, initialScroll, stopCentre, stopLabel, trailPath } from './journey-geometry.ts';
 
 /** Three lessons: l1 pages 1–3 (lines from page 2), l2 pages 4–8 of which the pack has 4, 6 and 8, l3 page 9. */
@@ -182,6 +182,16 @@ describe('the quiz from a stop', () => {
     expect(closed).toBe(false);
     await h.do(() => exitsOnTop().close());
     expect(closed).toBe(true);
+  });
+});
+
+describe("the sheet's page line", () => {
+  it.each([
+    [{ startPage: 12, endPage: 12 }, 'en', '12'],
+    [{ startPage: 2, endPage: 5 }, 'en', '2–5'],
+    [{ startPage: 12, endPage: 14 }, 'mr', '१२–१४'],
+  ])('reads %j in %s as %s', (lesson, lang, text) => {
+    expect(pageRange(lesson, lang)).toBe(text);
   });
 });
 

@@ -1,5 +1,6 @@
 // The journey of one installed book: its lessons as stops, the current one, what each stop
 // shows (ring, stars) and what a stop's activities open. DOM-free; the view draws it.
+import { localNum } from '../../l10n.ts';
 import { cardsFor } from '../../logic/cards.ts';
 import { Rng } from '../../logic/random.ts';
 import { Notifier } from '../../lib/notifier.ts';
@@ -14,6 +15,12 @@ import { OneAtATime } from '../open-book/open-book.ts';
 import { initialScroll } from './journey-geometry.ts';
 
 export type ActivityKey = 'read' | 'listen' | 'match' | 'pop' | 'quiz';
+
+/** "2–5", or "12" for a lesson of one page, in the language's digits. */
+export function pageRange(lesson: Pick<Lesson, 'startPage' | 'endPage'>, lang: string): string {
+  const from = localNum(lesson.startPage, lang);
+  return lesson.startPage < lesson.endPage ? `${from}–${localNum(lesson.endPage, lang)}` : from;
+}
 
 export const MATCH_MIN_CARDS = 3;
 

@@ -9,7 +9,7 @@ import { MUTED, Tone, WHITE, baloo, withAlpha } from '../../theme.ts';
 import { Chunky, ChunkyIcon, StarRow } from '../../kit/chunky.tsx';
 import { Emo } from '../../kit/emo.tsx';
 import { Icon } from '../../kit/icons.tsx';
-import type { ActivityBlock, ActivityKey, JourneyController } from './journey-controller.ts';
+import { pageRange, type ActivityBlock, type ActivityKey, type JourneyController } from './journey-controller.ts';
 
 const BLOCKS: Record<ActivityKey, { emoji: string; text: string; tone: Tone }> = {
   read: { emoji: 'open_book', text: 'act_read', tone: Tone.green },
@@ -31,10 +31,7 @@ export function LessonSheet({ journey, lesson, tone }: LessonSheetProps) {
   const lang = state.lang;
   const share = journey.readShare(lesson);
   const blocks = journey.blocks(lesson);
-  const pages =
-    lesson.startPage < lesson.endPage
-      ? `${localNum(lesson.startPage, lang)}–${localNum(lesson.endPage, lang)}`
-      : localNum(lesson.startPage, lang);
+  const pages = pageRange(lesson, lang);
   const choose = (key: ActivityKey) => entry.close(key);
   const read = BLOCKS.read;
   return (
