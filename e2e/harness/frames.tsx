@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import '../../src/theme.css';
 import { World, worldScenes } from '../../src/scenes/scenes.tsx';
 import { ToviSays } from '../../src/tovi/tovi.tsx';
+import { LibraryScene, libraryState } from './library-scene.tsx';
 import { MatchScene, matchFiles } from './match-scene.tsx';
 import { PopScene } from './pop-scene.tsx';
 import { QuizScene, quizFiles } from './quiz-scene.tsx';
@@ -12,7 +13,8 @@ import { harnessServices, WithHarness } from './services.tsx';
 // "?only=world" or "?only=tovi" shows one of the two, to tell their costs apart; "?only=match"
 // the match game's table with two tiles turning; "?only=pop" the pop game's balloons; "?only=quiz"
 // the quiz answered wrongly and rightly, question after question; "?only=reader" the reader on a
-// book of 21 pages, for the benchmark to swipe through.
+// book of 21 pages, for the benchmark to swipe through; "?only=library" the library tab with
+// two downloads under way.
 const only = new URLSearchParams(location.search).get('only');
 
 function Screen() {
@@ -38,7 +40,12 @@ void (async () => {
           ? await readerFiles()
           : undefined;
   createRoot(document.getElementById('root')!).render(
-    <WithHarness services={harnessServices(files ? { files } : {})}>
+    <WithHarness
+      services={harnessServices({
+        ...(files ? { files } : {}),
+        ...(only === 'library' ? { state: libraryState() } : {}),
+      })}
+    >
       {only === 'match' ? (
         <MatchScene />
       ) : only === 'pop' ? (
@@ -47,6 +54,8 @@ void (async () => {
         <QuizScene />
       ) : only === 'reader' ? (
         <ReaderScene />
+      ) : only === 'library' ? (
+        <LibraryScene />
       ) : (
         <Screen />
       )}
