@@ -22,7 +22,7 @@ export function pageRange(lesson: Pick<Lesson, 'startPage' | 'endPage'>, lang: s
   return lesson.startPage < lesson.endPage ? `${from}–${localNum(lesson.endPage, lang)}` : from;
 }
 
-export const MATCH_MIN_CARDS = 3;
+const MATCH_MIN_CARDS = 3;
 
 export type JourneyState = Pick<
   AppState,

@@ -116,26 +116,6 @@ export function LibraryTab() {
   );
 }
 
-/**
- * The tab standing alone as the first screen, until the home shell holds it: it refreshes the
- * catalog once the start-up is over, as the shell does after its first frame.
- */
-export function LibraryPage({ ready }: { ready: Promise<void> }) {
-  const { state } = useServices();
-  useEffect(() => {
-    let shown = true;
-    void ready.catch(() => {}).then(() => shown && void state.refresh());
-    return () => {
-      shown = false;
-    };
-  }, [ready, state]);
-  return (
-    <div style={{ position: 'absolute', inset: 0, background: '#f3f5ff' }}>
-      <LibraryTab />
-    </div>
-  );
-}
-
 export interface ClassChipProps {
   label: string;
   selected: boolean;

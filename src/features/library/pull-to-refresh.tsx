@@ -5,11 +5,11 @@ import { WHITE, Zv, type Colour } from '../../theme.ts';
 import { Spinner } from './spinner.tsx';
 
 /** How far the finger must pull, in pixels of the indicator's travel. */
-export const PULL_THRESHOLD = 64;
+const PULL_THRESHOLD = 64;
 const PULL_MAX = 96;
 
 /** The indicator's travel for a finger moved `dy` down from the top: damped, and capped. */
-export function pullDistance(dy: number): number {
+function pullDistance(dy: number): number {
   return dy <= 0 ? 0 : Math.min(PULL_MAX, dy * 0.5);
 }
 

@@ -13,8 +13,6 @@ import { OneAtATime, continueReading, openBook, type BookContext, type OpenBookO
 export interface BookActions {
   openBook(book: ShelfBook, options?: OpenBookOptions): Promise<void>;
   continueReading(bookId: string): Promise<void>;
-  /** The context the two run in (for a screen that drives them itself). */
-  readonly context: BookContext;
 }
 
 /** The context of a calling screen: its entry tells whether it is still shown and on top. */
@@ -45,7 +43,6 @@ export function useBookActions(): BookActions {
   return useMemo(() => {
     const context = bookContext(services, nav, entry);
     return {
-      context,
       openBook: (book, options) => openBook(context, book, options),
       continueReading: (bookId) => continueReading(context, bookId),
     };
