@@ -356,12 +356,14 @@ function BigButton({ icon, text, colour, textColour, onTap }: BigButtonProps) {
       sound="tap"
       semanticLabel={text}
       style={{ flex: '1 1 0', minWidth: 0 }}
-      faceStyle={{ gap: 6 }}
+      faceStyle={{ gap: 5 }}
     >
       <Icon name={icon} size={24} color={textColour} />
       <span
         style={{
           ...baloo(16, { color: textColour, weight: 800 }),
+          // A 360-wide phone fits both labels beside the microphone at a slightly smaller size.
+          fontSize: 'clamp(13px, 3.9vw, 16px)',
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
