@@ -26,7 +26,7 @@ import { WebRecorder } from './platform/web-recorder.ts';
 import { WebSpeech } from './platform/web-speech.ts';
 import { ShippedVoice } from './platform/shipped-voice.ts';
 import { ENGINE_SCRIPT } from './platform/shipped-voice-protocol.ts';
-import { OrderedSpeech } from './platform/voice-order.ts';
+import { OrderedSpeech, type VoiceChoice } from './platform/voice-order.ts';
 import { WebPcmOut, WorkerVoiceEngine } from './platform/web-shipped-voice.ts';
 import { WorkerUnzipper } from './platform/worker-unzip.ts';
 import { Api, defaultApiSettings } from './services/api.ts';
@@ -37,6 +37,26 @@ import { Sfx } from './services/sfx.ts';
 import { AppState } from './state/app-state.ts';
 import type { AppServices } from './state/app-services.tsx';
 import { ZarvoApp, allFinished } from './app/zarvo-app.tsx';
+import { SPLASH_MS } from './features/splash/splash-logic.ts';
+
+/** Resolves at the first touch, or after `ms` without one. */
+function firstTouchOr(gesture: WebGesture, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    gesture.onUnlock(resolve);
+    setTimeout(resolve, ms);
+  });
+}
+
+/**
+ * The app's own voice is 0.7 MB to fetch: loaded ahead only once the splash has had the network
+ * to itself (a line to be spoken earlier still loads it at once).
+ */
+function warmAfter(choice: VoiceChoice, start: Promise<void>): VoiceChoice {
+  return {
+    voiceFor: (tag) => choice.voiceFor(tag),
+    warm: (tags) => void start.then(() => choice.warm(tags)),
+  };
+}
 
 function webServices(): AppServices {
   // Listening from the very start, so the first touch anywhere unlocks sound and speech.
@@ -54,7 +74,7 @@ function webServices(): AppServices {
   const speech = new OrderedSpeech(new WebSpeech(gesture), appVoice);
   const audio = new AudioService({
     speech,
-    voices: speech,
+    voices: warmAfter(speech, firstTouchOr(gesture, SPLASH_MS)),
     player: new WebVoicePlayer(output),
     session: new WebAudioSession(),
     assets,
