@@ -267,13 +267,13 @@ export function DownloadBadge({ fraction, size, failed = false }: DownloadBadgeP
           color={failed ? Tone.pink.dark : Tone.blue.dark}
         />
       ) : (
-        <ProgressRing fraction={fraction} size={Math.round(0.78 * size)} label={size} />
+        <ProgressRing fraction={fraction} size={Math.round(0.78 * size)} badge={size} />
       )}
     </div>
   );
 }
 
-function ProgressRing({ fraction, size, label }: { fraction: number; size: number; label: number }) {
+function ProgressRing({ fraction, size, badge }: { fraction: number; size: number; badge: number }) {
   const lang = useAppState().lang;
   const stroke = 6;
   const r = (size - stroke) / 2;
@@ -312,7 +312,7 @@ function ProgressRing({ fraction, size, label }: { fraction: number; size: numbe
         aria-valuemax={100}
         aria-valuenow={Math.round(fraction * 100)}
         style={{
-          ...baloo(0.22 * label, { weight: 800 }),
+          ...baloo(0.22 * badge, { weight: 800 }),
           position: 'absolute',
           inset: 0,
           display: 'grid',
