@@ -20,6 +20,9 @@ import {
   hillLayout,
   hillsTop,
   layerRatio,
+  cappedRatio,
+  EDGE_MAX_RATIO,
+  SOFT_MAX_RATIO,
   loopValue,
   mixWhite,
   quadTop,
@@ -119,6 +122,17 @@ describe('layer sizes', () => {
     [1e6, 1e6, 3, 4e6, 0.25],
   ])('paints a %f × %f layer at ratio %f within %f pixels at ratio %f', (w, h, ratio, max, out) => {
     expect(layerRatio(w, h, ratio, max)).toBeCloseTo(out, 9);
+  });
+
+  it.each([
+    [3, SOFT_MAX_RATIO, 1.5],
+    [3, EDGE_MAX_RATIO, 2],
+    [1, EDGE_MAX_RATIO, 1],
+    [1.25, SOFT_MAX_RATIO, 1.25],
+    [Number.NaN, EDGE_MAX_RATIO, 1],
+    [-2, EDGE_MAX_RATIO, 1],
+  ])('a phone at ratio %f paints a layer capped at %f at %f', (ratio, max, out) => {
+    expect(cappedRatio(ratio, max)).toBe(out);
   });
 
   it.each([
