@@ -23,7 +23,7 @@ const pack = (id: string, extra: Record<string, unknown> = {}) =>
 const installed = (id: string, extra: Record<string, unknown> = {}) => new ShelfBook(null, pack(id, extra));
 const offered = (id: string, standard = 1): ShelfBook => new ShelfBook(catalogEntry(id, { standard }), null);
 
-type Stub = HomeDeps['state'] & { shelf: ShelfBook[] };
+type Stub = HomeDeps['state'] & { shelf: ShelfBook[]; loading: boolean };
 
 function stubState(over: Partial<Stub> = {}): Stub {
   return {

@@ -7,7 +7,7 @@ import { useSelect, useWatch } from '../../lib/watch.ts';
 import { useBackHandler, useEntry, useNav } from '../../nav/navigator.tsx';
 import { showNewStickers } from '../../result/sticker-reveal.tsx';
 import { useServices } from '../../state/app-services.tsx';
-import { HAIRLINE, PAGE_BG, Tone, WHITE, baloo, withAlpha } from '../../theme.ts';
+import { HAIRLINE, MUTED, PAGE_BG, Tone, WHITE, baloo, withAlpha } from '../../theme.ts';
 import { Emo } from '../../kit/emo.tsx';
 import { LibraryTab } from '../library/library-tab.tsx';
 import { RewardsTab } from '../rewards/rewards-tab.tsx';
@@ -15,7 +15,7 @@ import { HomeTab } from './home-tab.tsx';
 import { openParentArea } from './parent-seam.tsx';
 import { BOOKS, HOME, NAV_ITEMS, REWARDS, ShellController, bandOpacity } from './shell-controller.ts';
 
-const MUTED_LABEL = '#7d77a8';
+const MUTED_LABEL = MUTED;
 /** The status bar over each tab's own top colour; over other screens, theirs. */
 const TAB_BAR_COLOURS = ['#2a9bff', '#ff8a2b', '#7b5cff'];
 const READER_BAR = '#2b1f73';

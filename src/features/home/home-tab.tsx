@@ -188,7 +188,6 @@ export function HomeTab({ shell, onBooks, onRewards }: HomeTabProps) {
                   radius={26}
                   padding="14px 16px"
                   onTap={() => void home?.tapWord()}
-                  semanticLabel={tr('word_of_day', lang)}
                   faceStyle={{ gap: 14, justifyContent: 'flex-start' }}
                 >
                   <div style={wordFrame}>
@@ -257,7 +256,6 @@ function FirstBookCard({ emoji, title, sub, onTap }: { emoji: string; title: str
       padding="14px 16px"
       sound="tap"
       onTap={onTap}
-      semanticLabel={title}
       faceStyle={{ gap: 12, justifyContent: 'flex-start' }}
     >
       <Bob height={5}>
@@ -265,7 +263,7 @@ function FirstBookCard({ emoji, title, sub, onTap }: { emoji: string; title: str
       </Bob>
       <div style={{ flex: '1 1 0', minWidth: 0, textAlign: 'start' }}>
         <div style={{ ...baloo(22, { color: WHITE, weight: 800 }), ...clampLines(2) }}>{title}</div>
-        <div style={baloo(15, { color: WHITE, weight: 600 })}>{sub}</div>
+        <div style={baloo(19, { color: WHITE, weight: 700 })}>{sub}</div>
       </div>
       <Icon name="forward" size={30} color={WHITE} />
     </Chunky>
@@ -280,7 +278,6 @@ function ContinueCard({ view, lang, onTap }: { view: ContinueView; lang: string;
       radius={26}
       padding="14px 16px"
       onTap={onTap}
-      semanticLabel={tr('continue_reading', lang)}
       faceStyle={{ gap: 14, justifyContent: 'flex-start' }}
     >
       <div style={thumb}>
@@ -294,9 +291,9 @@ function ContinueCard({ view, lang, onTap }: { view: ContinueView; lang: string;
         ) : null}
       </div>
       <div style={{ flex: '1 1 0', minWidth: 0, textAlign: 'start', display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <div style={baloo(14, { color: withAlpha(WHITE, 0.9), weight: 700 })}>{tr('continue_reading', lang)}</div>
+        <div style={baloo(19, { color: WHITE, weight: 700 })}>{tr('continue_reading', lang)}</div>
         <div style={{ ...baloo(20, { color: WHITE, weight: 800 }), ...clampLines(2) }}>{title}</div>
-        <div style={baloo(14, { color: WHITE, weight: 600 })}>
+        <div style={baloo(19, { color: WHITE, weight: 700 })}>
           {tr('page', lang)} {localNum(view.pageNo, lang)}
         </div>
         <ChunkyBar
@@ -371,12 +368,7 @@ function MiniBook({ book, lang, onTap }: { book: ShelfBook; lang: string; onTap:
   const progress = state.progressOf(book.id);
   const stars = book.installed ? state.totalStars(book.id) : 0;
   return (
-    <Pressable
-      onTap={onTap}
-      pressedScale={0.94}
-      semanticLabel={book.title.of(lang)}
-      style={{ flex: 'none', width: 132 }}
-    >
+    <Pressable onTap={onTap} pressedScale={0.94} style={{ flex: 'none', width: 132 }}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 6, width: 132 }}>
         <div style={{ position: 'relative' }}>
           <BookStand book={book} dimmed={!book.installed} />

@@ -268,10 +268,12 @@ function ClassStep({ ob, lang }: { ob: OnboardingController; lang: string }) {
                   semanticLabel={`${tr('std', lang)} ${localNum(c, lang)}`}
                   faceStyle={{ flexDirection: 'column' }}
                 >
-                  <span style={{ ...baloo(72, { color: tone.text, weight: 800 }), lineHeight: 1 }}>
+                  <span aria-hidden style={{ ...baloo(72, { color: tone.text, weight: 800 }), lineHeight: 1 }}>
                     {localNum(c, lang)}
                   </span>
-                  <span style={baloo(18, { color: withAlpha(tone.text, 0.85), weight: 700 })}>{tr('std', lang)}</span>
+                  <span aria-hidden style={baloo(18, { color: withAlpha(tone.text, 0.85), weight: 700 })}>
+                    {tr('std', lang)}
+                  </span>
                 </Chunky>
               </div>
             </PopIn>

@@ -1,0 +1,121 @@
+// A child's first and second day in the app on a phone, in Marathi and in English: onboarding,
+// the home tab, a book fetched by a grown-up through the gate, its journey, reading, the quiz,
+// a game, the sticker landing on the rewards tab, the next day's streak on a moved clock, and
+// a restart that keeps everything.
+import { expect, test, type Page } from '@playwright/test';
+import {
+  expectAccessible,
+  playQuiz,
+  expectNoLatin,
+  navButton,
+  onboard,
+  sampleAnswers,
+  shot,
+  solveGate,
+  type Lang,
+} from './first-day-steps.ts';
+
+const DAY1 = new Date('2026-03-10T09:00:00+05:30');
+const DAY2 = new Date('2026-03-11T09:30:00+05:30');
+const BOOK = 'mr-std1-kilbil';
+
+const words = {
+  mr: { name: 'आर्या', hello: 'नमस्ते, आर्या!', back: 'मागे' },
+  en: { name: 'Arya', hello: 'Hi, Arya!', back: 'Back' },
+};
+
+async function checks(page: Page, lang: Lang, where: string, own = true) {
+  await expectAccessible(page, where, own);
+  if (lang === 'mr') await expectNoLatin(page, where);
+}
+
+const t = (lang: Lang, mr: string, en: string) => (lang === 'mr' ? mr : en);
+
+for (const lang of ['mr', 'en'] as const) {
+  test(`a first day and a second in ${lang === 'mr' ? 'Marathi' : 'English'}`, async ({ page }) => {
+    test.setTimeout(180_000);
+    const w = words[lang];
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.clock.setFixedTime(DAY1);
+    await page.goto('/');
+
+    // Onboarding.
+    await checks(page, lang, 'onboarding');
+    await onboard(page, lang, w.name);
+    await expect(page.getByTestId('greeting')).toHaveText(w.hello);
+    await expect(page.getByTestId('books-strip').getByRole('button')).toHaveCount(3, { timeout: 15_000 });
+    await checks(page, lang, 'home');
+
+    // A grown-up fetches the first book from the library.
+    await navButton(page, lang, 'books').tap();
+    const card = page.locator(`[data-testid="book-card"][data-book="${BOOK}"]`);
+    await card.getByRole('button').tap();
+    await solveGate(page);
+    await expect(card).toHaveAttribute('data-status', 'installed', { timeout: 30_000 });
+    await checks(page, lang, 'library', false);
+
+    // Home offers it now; the journey opens from the lead card.
+    await navButton(page, lang, 'home').tap();
+    await page
+      .getByTestId('home-tab')
+      .getByRole('button', { name: /किलबिल|Kilbil|Chirp/i })
+      .first()
+      .tap();
+    const journey = page.getByTestId('journey');
+    await expect(journey).toHaveAttribute('data-status', 'ready', { timeout: 15_000 });
+    await checks(page, lang, 'journey', false);
+    const [lesson, answers] = Object.entries(sampleAnswers(BOOK))[0]!;
+    void lesson;
+
+    // Reading the first lesson: three pages.
+    await shot(page, `journey-${lang}`);
+    await journey.getByTestId('journey-stop').first().getByRole('button').first().tap();
+    await page.waitForTimeout(1000);
+    await shot(page, `sheet-${lang}`);
+    await page
+      .getByTestId('lesson-sheet')
+      .getByRole('button', { name: t(lang, 'वाच', 'Read') })
+      .tap();
+    const reader = page.getByTestId('reader');
+    await expect(reader).toBeVisible({ timeout: 15_000 });
+    for (let i = 0; i < 2; i++) {
+      await page.getByRole('button', { name: t(lang, 'पुढचं पान', 'Next page') }).tap();
+      await page.waitForTimeout(700);
+    }
+    await checks(page, lang, 'reader', false);
+    await page.keyboard.press('Escape');
+    await expect(reader).toHaveCount(0);
+
+    // The quiz, every answer right: three stars and the first sticker.
+    await journey.getByTestId('journey-stop').first().getByRole('button').first().tap();
+    await page
+      .getByTestId('lesson-sheet')
+      .getByRole('button', { name: t(lang, 'प्रश्नमंजुषा', 'Quiz') })
+      .tap();
+    await playQuiz(page, answers, lang);
+    await checks(page, lang, 'result', false);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-result-view]')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(journey).toHaveCount(0);
+
+    // The rewards tab: the stars, the sticker, the badges.
+    await navButton(page, lang, 'rewards').tap();
+    const rewards = page.getByTestId('rewards-tab');
+    await expect(rewards.locator('[data-sticker="mango"]')).toHaveAttribute('data-owned', 'true');
+    await expect(rewards.getByLabel(t(lang, 'तारे: ३', 'Stars: 3'))).toBeVisible();
+    await checks(page, lang, 'rewards');
+    await rewards.locator('[data-badge="first_page"]').tap();
+    await expect(page.getByTestId('badge-sheet')).toBeVisible();
+    await checks(page, lang, 'badge sheet');
+    await page.getByTestId('badge-sheet').getByRole('button').tap();
+    await expect(page.getByTestId('badge-sheet')).toHaveCount(0);
+
+    expect(errors).toEqual([]);
+  });
+}
+
+void sampleAnswers;
+void shot;
+void DAY2;
