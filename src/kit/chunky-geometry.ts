@@ -1,6 +1,6 @@
 // The numbers behind the chunky controls (fills, sinks, gloss, star heights) and the easing
 // curves their motions use; no DOM, so it runs under tests.
-import { elasticOut } from '../lib/curves.ts';
+import { EASE_OUT_CUBIC_BEZIER, cssBezier, elasticOut, linearEasing } from '../lib/curves.ts';
 import { mixColour, rgbOf, type Colour } from '../logic/colour.ts';
 import type { Tone } from '../theme.ts';
 
@@ -45,15 +45,7 @@ export function glossAt(tone: Tone, y: number): Colour {
 
 // ---- Easing curves ----
 
-/** A CSS `linear()` easing sampled from a curve, for curves a cubic Bézier cannot draw. */
-export function linearEasing(curve: (t: number) => number, samples = 40): string {
-  const points: string[] = [];
-  for (let i = 0; i <= samples; i++) {
-    const v = curve(i / samples);
-    points.push(String(Math.round(v * 10000) / 10000));
-  }
-  return `linear(${points.join(', ')})`;
-}
+export { linearEasing };
 
-export const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+export const EASE_OUT_CUBIC = cssBezier(EASE_OUT_CUBIC_BEZIER);
 export const ELASTIC_OUT = linearEasing(elasticOut, 60);

@@ -1,5 +1,5 @@
-// Easing curves, t in 0..1. Shared by painted scenes and the splash, whose
-// layout follows one progress value rather than CSS transitions.
+// Easing curves: as functions of t in 0..1 for painted scenes and the splash (whose layout
+// follows one progress value), and as CSS easings for transitions and Web Animations.
 
 export type Curve = (t: number) => number;
 
@@ -28,4 +28,26 @@ export function clamp01(x: number): number {
 /** The eased share of the way from a to b that progress v has covered. */
 export function segment(v: number, a: number, b: number, curve: Curve = easeOutCubic): number {
   return curve(clamp01((v - a) / (b - a)));
+}
+
+/** A cubic Bézier easing curve, as CSS writes it. */
+export type Bezier = readonly [number, number, number, number];
+
+export const EASE_OUT_CUBIC_BEZIER: Bezier = [0.215, 0.61, 0.355, 1];
+/** CSS's own "ease-out". */
+export const EASE_OUT_BEZIER: Bezier = [0, 0, 0.58, 1];
+export const LINEAR_BEZIER: Bezier = [0, 0, 1, 1];
+
+export function cssBezier([x1, y1, x2, y2]: Bezier): string {
+  return `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})`;
+}
+
+/** A CSS `linear()` easing sampled from a curve, for curves a cubic Bézier cannot draw. */
+export function linearEasing(curve: Curve, samples = 40): string {
+  const points: string[] = [];
+  for (let i = 0; i <= samples; i++) {
+    const v = curve(i / samples);
+    points.push(String(Math.round(v * 10000) / 10000));
+  }
+  return `linear(${points.join(', ')})`;
 }

@@ -4,6 +4,7 @@
 // closing it. The trap is only ever added by a tap that opens something (a history entry added
 // without a fresh tap would make Chrome skip the app's entries on back), and it is restored
 // after a back press by moving forward onto it again, never by adding another entry.
+import { EASE_OUT_BEZIER, EASE_OUT_CUBIC_BEZIER, LINEAR_BEZIER, type Bezier } from '../lib/curves.ts';
 import type { NavHistory } from '../platform/history.ts';
 import { Notifier } from '../lib/notifier.ts';
 
@@ -12,8 +13,7 @@ export type EntryKind = 'screen' | 'sheet' | 'dialog';
 /** `entering` while the way in plays, `shown` after it, `leaving` once closed or replaced. */
 export type Phase = 'entering' | 'shown' | 'leaving';
 
-/** A cubic Bézier easing curve, as CSS writes it. */
-export type Bezier = readonly [number, number, number, number];
+export type { Bezier };
 
 /** How an entry looks before it has come in: its opacity, how far below its place (in its own heights) and its scale. */
 export interface Pose {
@@ -31,9 +31,9 @@ export interface Transition {
   readonly curve: Bezier;
 }
 
-export const EASE_OUT_CUBIC: Bezier = [0.215, 0.61, 0.355, 1];
-export const EASE_OUT: Bezier = [0.25, 0.1, 0.25, 1];
-export const LINEAR: Bezier = [0, 0, 1, 1];
+export const EASE_OUT_CUBIC: Bezier = EASE_OUT_CUBIC_BEZIER;
+export const EASE_OUT: Bezier = EASE_OUT_BEZIER;
+export const LINEAR: Bezier = LINEAR_BEZIER;
 
 export const SHOWN: Pose = Object.freeze({ opacity: 1, rise: 0, scale: 1 });
 

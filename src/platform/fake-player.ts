@@ -1,23 +1,8 @@
 // In-memory players for tests: they record what was asked and let the test decide when a
 // load or a playback ends.
+import { deferred, type Deferred } from '../lib/deferred.ts';
 import { SoundBlockedError } from './gesture.ts';
 import type { AudioSession, Clip, Effect, EffectLoader, VoicePlayer } from './player.ts';
-
-interface Gate {
-  promise: Promise<void>;
-  resolve(): void;
-  reject(e: unknown): void;
-}
-
-function gate(): Gate {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function clipName(c: Clip): string {
   return 'url' in c ? c.url : `blob(${c.blob.size})`;
@@ -37,14 +22,14 @@ export class FakeVoicePlayer implements VoicePlayer {
   /** Whether the browser allows sound now; when not, `play` is refused as before the first touch. */
   allowed: () => boolean = () => true;
   loaded: Clip | null = null;
-  #load: Gate | null = null;
-  #play: Gate | null = null;
+  #load: Deferred<void> | null = null;
+  #play: Deferred<void> | null = null;
 
   async load(clip: Clip): Promise<void> {
     this.calls.push('load ' + clipName(clip));
     this.loaded = null;
     if (this.holdLoads) {
-      this.#load = gate();
+      this.#load = deferred();
       await this.#load.promise;
     }
     const err = this.failing.get(clipName(clip));
@@ -60,7 +45,7 @@ export class FakeVoicePlayer implements VoicePlayer {
     this.played.push(clip);
     if (this.instant) return Promise.resolve();
     this.#play?.resolve();
-    const g = gate();
+    const g = deferred();
     this.#play = g;
     return g.promise.finally(() => {
       if (this.#play === g) this.#play = null;

@@ -48,7 +48,7 @@ export async function showNewStickers(
 }
 
 export interface ResultRunInEffects {
-  /** `Sfx.I.play`. */
+  /** The app's sound effects. */
   play(sound: 'star'): void;
   /** The medium haptic impact. */
   impact(): void;

@@ -7,7 +7,7 @@ import { OPEN_LOCK, type GateLock } from '../logic/sum-gate.ts';
 import type { AppStorage } from './app-storage.ts';
 import { DEFAULT_LANG, isLang, own, type AskVoice, type FlagName, type ProfileRecord } from './storage-schema.ts';
 
-/** The sound-effects player's switch (`Sfx.I` in the app). */
+/** The sound-effects player's switch. */
 export interface SoundSwitch {
   enabled: boolean;
 }

@@ -14,15 +14,7 @@ export function at(y: number, m: number, d: number, h = 12, min = 0): Date {
   return new Date(y, m - 1, d, h, min);
 }
 
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../lib/deferred.ts';
 
 export function pack(id: string, version = 1, standard = 1): BookPack {
   return new BookPack({ id, version, standard });

@@ -2,24 +2,15 @@
 // up syllable by syllable, then the splash fades out and the next screen fades in. Everything
 // that moves follows one progress value and is set on the elements directly, so the title
 // animation never redraws React.
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../../l10n.ts';
+import { useWatch } from '../../lib/watch.ts';
 import type { Lang } from '../../models/book.ts';
 import { useServices } from '../../state/app-services.tsx';
 import { baloo, INK, withAlpha } from '../../theme.ts';
 import { StrokeText } from '../../kit/chunky.tsx';
 import { fade, useEntry, useNav } from '../../nav/navigator.tsx';
-import type { Bezier } from '../../nav/nav-stack.ts';
+import { EASE_OUT } from '../../nav/nav-stack.ts';
 import { Sparkles, World, worldScenes, type WorldHandle } from '../../scenes/scenes.tsx';
 import { SKY_TOP } from '../../scenes/scene-geometry.ts';
 import { Tovi } from '../../tovi/tovi.tsx';
@@ -47,14 +38,8 @@ import {
 /** The screen colour under the sky: the sky's own top colour. */
 const SCREEN = SKY_TOP;
 /** CSS's ease-out, for the next screen's fade-in. */
-const EASE_OUT: Bezier = [0, 0, 0.58, 1];
 
 /** Redraws on the controller's notifications once it exists. */
-function useWatchMaybe(c: SplashController | null): void {
-  const subscribe = useCallback((onChange: () => void) => (c ? c.addListener(onChange) : () => {}), [c]);
-  useSyncExternalStore(subscribe, () => c?.version ?? -1);
-}
-
 const toviTransform = ({ tovi: t }: SplashPose) =>
   `translate(${t.dx}px, ${t.dy}px) rotate(${t.turn}rad) scale(${t.scale})`;
 const tileTransform = (scale: number) => `scale(${scale})`;
@@ -107,7 +92,7 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
       c.dispose();
     };
   }, [ready, nav, motion, sfx, clock, frames, state]);
-  useWatchMaybe(controller);
+  useWatch(controller);
 
   const root = useRef<HTMLDivElement>(null);
   const world = useRef<WorldHandle>(null);
