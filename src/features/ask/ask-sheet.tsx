@@ -43,6 +43,7 @@ const HANDLE: Colour = '#c9d5fa';
 const SHADE: Colour = '#1b1350';
 const CHIP_BG: Colour = '#fff2cc';
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+const SHEET_MAX_W = 600;
 
 const safeBottom = (px: number) => `calc(env(safe-area-inset-bottom, 0px) + ${px}px)`;
 
@@ -82,6 +83,9 @@ export function AskSheet({ controller }: { controller: AskController }) {
           left: 0,
           right: 0,
           bottom: 0,
+          // On a tablet the sheet stays phone-wide, centred under the page.
+          maxWidth: SHEET_MAX_W,
+          marginInline: 'auto',
           maxHeight: '66%',
           display: 'flex',
           flexDirection: 'column',
