@@ -188,6 +188,7 @@ async function main() {
       ['balloons, four floating, one popping', '/e2e/harness/frames.html?only=pop', seconds * 1000],
       ['quiz: shakes, bursts, question swaps', '/e2e/harness/frames.html?only=quiz', seconds * 1000],
       ['library: 8 books, two downloading', '/e2e/harness/frames.html?only=library', seconds * 1000],
+      ['ask: listening halo and ring, thinking dots', '/e2e/harness/frames.html?only=ask', seconds * 1000],
     ] as const) {
       if (only && !name.trim().startsWith(only)) continue;
       if (readerOnly) break;

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import '../../src/theme.css';
 import { World, worldScenes } from '../../src/scenes/scenes.tsx';
 import { ToviSays } from '../../src/tovi/tovi.tsx';
+import { AskScene } from './ask-scene.tsx';
 import { LibraryScene, libraryState } from './library-scene.tsx';
 import { MatchScene, matchFiles } from './match-scene.tsx';
 import { PopScene } from './pop-scene.tsx';
@@ -13,7 +14,8 @@ import { harnessServices, WithHarness } from './services.tsx';
 // "?only=world" or "?only=tovi" shows one of the two, to tell their costs apart; "?only=match"
 // the match game's table with two tiles turning; "?only=pop" the pop game's balloons; "?only=quiz"
 // the quiz answered wrongly and rightly, question after question; "?only=reader" the reader on a
-// book of 21 pages, for the benchmark to swipe through; "?only=library" the library tab with
+// book of 21 pages, for the benchmark to swipe through; "?only=ask" the question sheet listening
+// and thinking; "?only=library" the library tab with
 // two downloads under way.
 const only = new URLSearchParams(location.search).get('only');
 
@@ -56,6 +58,8 @@ void (async () => {
         <ReaderScene />
       ) : only === 'library' ? (
         <LibraryScene />
+      ) : only === 'ask' ? (
+        <AskScene />
       ) : (
         <Screen />
       )}
