@@ -227,12 +227,14 @@ export class AskController extends Notifier implements ReaderAsk {
 
   async startAsk(): Promise<void> {
     if (!this.#live() || this.#stage === 'recording' || this.#stage === 'thinking' || this.#consenting) return;
-    const { audio, connectivity, recorder, sfx, haptics, state } = this.#services;
+    const { audio, recorder, sfx, haptics, state } = this.#services;
     if (state.askVoice === 'off') return;
     const run = this.#bump();
     await audio.stop();
     if (!this.#current(run)) return;
-    if (!isConnected(connectivity.current())) {
+    const online = await this.isOnline();
+    if (!this.#current(run)) return;
+    if (!online) {
       sfx.play('open');
       this.setStage('offline', 'offline_ask');
       return;
@@ -295,6 +297,11 @@ export class AskController extends Notifier implements ReaderAsk {
     this.#peak = Math.max(this.#peak, db);
     this.level.set(VoiceGate.level(db));
     if (this.#gate.add(db)) void this.stopAndAsk();
+  }
+
+  /** Any connection of any kind. */
+  async isOnline(): Promise<boolean> {
+    return isConnected(this.#services.connectivity.current());
   }
 
   async stopAndAsk(): Promise<void> {
