@@ -67,7 +67,11 @@ const audio = new AudioService({
   files,
 });
 await audio.init();
-const prefs = new MemoryPreferences({ flags: ['reader_hint'], lang: 'en', askVoice: params.get('askVoice') ?? 'on' });
+const prefs = new MemoryPreferences({
+  flags: ['reader_hint'],
+  lang: params.get('lang') ?? 'en',
+  askVoice: params.get('askVoice') ?? 'on',
+});
 const connectivity = new FakeConnectivity();
 const state = new AppState({
   api: { books: async () => [], download: async () => {} },
