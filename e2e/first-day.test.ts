@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   expectAccessible,
   playQuiz,
+  tapMiddle,
   expectNoLatin,
   navButton,
   onboard,
@@ -30,6 +31,12 @@ async function checks(page: Page, lang: Lang, where: string, own = true) {
 }
 
 const t = (lang: Lang, mr: string, en: string) => (lang === 'mr' ? mr : en);
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const v = window.localStorage.getItem('zarvo.' + k);
+    return v === null ? null : (JSON.parse(v) as unknown);
+  }, key);
 
 for (const lang of ['mr', 'en'] as const) {
   test(`a first day and a second in ${lang === 'mr' ? 'Marathi' : 'English'}`, async ({ page }) => {
@@ -112,10 +119,64 @@ for (const lang of ['mr', 'en'] as const) {
     await page.getByTestId('badge-sheet').getByRole('button').tap();
     await expect(page.getByTestId('badge-sheet')).toHaveCount(0);
 
+    // Back home: carry on reading to five pages today.
+    await navButton(page, lang, 'home').tap();
+    const home = page.getByTestId('home-tab');
+    await home.getByRole('button', { name: t(lang, 'पुढे वाचूया', 'Carry on reading') }).tap();
+    await expect(reader).toBeVisible({ timeout: 15_000 });
+    for (let i = 0; i < 4; i++) {
+      await page.getByRole('button', { name: t(lang, 'पुढचं पान', 'Next page') }).tap();
+      await page.waitForTimeout(700);
+    }
+    await page.keyboard.press('Escape');
+    await expect(reader).toHaveCount(0);
+    await expect(home.locator('[data-goal="pages"]')).toContainText(t(lang, '५ पाने वाच', 'Read 5 pages'));
+    await checks(page, lang, 'home after reading');
+
+    // Ten words from the word of the day: the third goal, the daily gift, and its sticker
+    // revealed over the home tab.
+    const word = home.getByRole('button', { name: new RegExp(t(lang, 'आजचा शब्द', 'Word of the day')) });
+    for (let i = 0; i < 10; i++) {
+      await word.tap();
+      await page.waitForTimeout(150);
+    }
+    const reveal = page.getByRole('button', { name: t(lang, 'हुर्रे!', 'Yay!') });
+    await expect(reveal).toBeVisible({ timeout: 10_000 });
+    await shot(page, `gift-${lang}`);
+    // The cheer takes touches once the sticker has landed.
+    await expect(async () => {
+      if ((await reveal.count()) > 0) await tapMiddle(page, reveal);
+      await expect(reveal).toHaveCount(0, { timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
+    await expect(home.getByText(t(lang, 'आजचं सगळं झालं! शाब्बास!', 'All done for today! Well done!'))).toBeVisible();
+    expect(await stored(page, 'stickers')).toEqual(['mango', 'butterfly']);
+
+    // The next day: the streak is kept, and grows with a page read.
+    await page.clock.setFixedTime(DAY2);
+    await page.reload();
+    await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
+    const streak = home.getByRole('button', { name: new RegExp(t(lang, 'सलग दिवस', 'Day streak')) });
+    await expect(streak).toHaveText(t(lang, '१', '1'));
+    await home.getByRole('button', { name: t(lang, 'पुढे वाचूया', 'Carry on reading') }).tap();
+    await expect(reader).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: t(lang, 'पुढचं पान', 'Next page') }).tap();
+    await page.keyboard.press('Escape');
+    await expect(reader).toHaveCount(0);
+    await expect(streak).toHaveText(t(lang, '२', '2'));
+
+    // A restart keeps everything: no onboarding, the name, the book, the stickers, the streak.
+    await page.reload();
+    await expect(page.getByTestId('greeting')).toHaveText(w.hello, { timeout: 20_000 });
+    await expect(page.getByTestId('onboarding')).toHaveCount(0);
+    await expect(streak).toHaveText(t(lang, '२', '2'));
+    await navButton(page, lang, 'rewards').tap();
+    await expect(rewards.locator('[data-owned="true"]')).toHaveCount(2);
+    await navButton(page, lang, 'books').tap();
+    await expect(card).toHaveAttribute('data-status', 'installed');
+
     expect(errors).toEqual([]);
   });
 }
 
 void sampleAnswers;
 void shot;
-void DAY2;
