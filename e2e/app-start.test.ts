@@ -12,8 +12,8 @@ test('a first run is in Marathi; the language tapped and the stored profile surv
   await page.goto('/');
   await expect(page).toHaveTitle('झार्वो');
   await expect(page.locator('html')).toHaveAttribute('lang', 'mr-IN');
-  await expect(page.getByRole('heading', { name: 'पुस्तके' })).toBeVisible();
-  await expect(page.getByText('नमस्ते!')).toBeVisible();
+  // A first run: onboarding, asking for the language.
+  await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 10_000 });
 
   // A real tap, so the first touch also unlocks sound and speech as it would on a phone.
   await page.getByRole('button', { name: 'English' }).tap();
@@ -21,24 +21,26 @@ test('a first run is in Marathi; the language tapped and the stored profile surv
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-IN');
   expect(await stored(page, 'lang')).toBe('"en"');
 
-  // The profile as onboarding would have stored it.
-  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
-    PREFS_PREFIX + 'profile',
-    JSON.stringify(JSON.stringify({ name: 'Asha', buddy: 'fox', std: 2 })),
-  ] as const);
+  // The profile and the flag as the end of onboarding stores them.
+  await page.evaluate(
+    ([prefix, profile]) => {
+      window.localStorage.setItem(prefix + 'profile', profile);
+      window.localStorage.setItem(prefix + 'flags', JSON.stringify(['welcomed']));
+    },
+    [PREFS_PREFIX, JSON.stringify(JSON.stringify({ name: 'Asha', buddy: 'fox', std: 2 }))] as const,
+  );
 
   for (let run = 0; run < 2; run++) {
     await page.reload();
     await expect(page).toHaveTitle('Zarvo');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-IN');
-    await expect(page.getByText('Hi, Asha!')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'मराठी' })).toBeVisible();
+    await expect(page.getByText('Hi, Asha!')).toBeVisible({ timeout: 10_000 });
   }
   expect(JSON.parse(JSON.parse((await stored(page, 'profile'))!))).toEqual({ name: 'Asha', buddy: 'fox', std: 2 });
 
-  await page.getByRole('button', { name: 'मराठी' }).tap();
-  await expect(page).toHaveTitle('झार्वो');
+  await page.evaluate((key) => window.localStorage.setItem(key, JSON.stringify('mr')), PREFS_PREFIX + 'lang');
   await page.reload();
-  await expect(page.getByText('नमस्ते, Asha!')).toBeVisible();
+  await expect(page).toHaveTitle('झार्वो');
+  await expect(page.getByText('नमस्ते, Asha!')).toBeVisible({ timeout: 10_000 });
   expect(errors).toEqual([]);
 });

@@ -182,7 +182,8 @@ test('in the app the next screen fades in already drawn, never as an empty page'
     requestAnimationFrame(look);
   });
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'पुस्तके' })).toBeVisible({ timeout: 10_000 });
+  // A first run: onboarding follows the splash.
+  await expect(page.getByTestId('onboarding')).toBeVisible({ timeout: 10_000 });
   const seen = await page.evaluate(() => (window as unknown as { zvNext: { shown: number; text: number }[] }).zvNext);
   expect(seen.length).toBeGreaterThan(0);
   expect(seen.filter((s) => s.shown > 0 && s.text === 0)).toEqual([]);
