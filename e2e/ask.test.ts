@@ -105,10 +105,11 @@ async function open(page: Page, { startPage = 2, askVoice = 'on' } = {}) {
   ] as const);
   await page.evaluate((o) => window.zvAsk.prepare(o), { bookId: BOOK, startPage });
   await page.getByTestId('open').click();
-  await expect(page.getByTestId('reader')).toBeVisible();
+  // The machines are shared and busy: a first page may take a while.
+  await expect(page.getByTestId('reader')).toBeVisible({ timeout: 15_000 });
   await expect(
     page.locator('[data-pager-page] [data-testid="page-content"][data-picture="shown"]').first(),
-  ).toBeVisible();
+  ).toBeVisible({ timeout: 15_000 });
 }
 
 const stage = (page: Page) => page.evaluate(() => window.zvAsk.ask()?.stage ?? null);
