@@ -219,6 +219,19 @@ const ADDED_KEYS = [
   'r_streak_days_one',
   'goal_pages_one',
   'goal_words_one',
+  'a11y_loading',
+  'buddy_tiger_face',
+  'buddy_panda',
+  'buddy_lion',
+  'buddy_rabbit_face',
+  'buddy_monkey_face',
+  'buddy_fox',
+  'buddy_elephant',
+  'buddy_owl',
+  'buddy_koala',
+  'buddy_unicorn',
+  'buddy_penguin',
+  'buddy_frog',
 ];
 
 const PLACEHOLDER = /\{[^}]*\}/g;

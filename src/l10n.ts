@@ -284,6 +284,21 @@ const TABLE = {
   r_streak_days_one: { mr: 'सलग {n} दिवस', en: '{n} day in a row' },
   goal_pages_one: { mr: '{n} पान वाच', en: 'Read {n} page' },
   goal_words_one: { mr: '{n} शब्द ऐक', en: 'Hear {n} word' },
+  // A screen still loading, for screen readers.
+  a11y_loading: { mr: 'उघडत आहे', en: 'Opening' },
+  // The buddies' names, for screen readers.
+  buddy_tiger_face: { mr: 'वाघ', en: 'Tiger' },
+  buddy_panda: { mr: 'पांडा', en: 'Panda' },
+  buddy_lion: { mr: 'सिंह', en: 'Lion' },
+  buddy_rabbit_face: { mr: 'ससा', en: 'Rabbit' },
+  buddy_monkey_face: { mr: 'माकड', en: 'Monkey' },
+  buddy_fox: { mr: 'कोल्हा', en: 'Fox' },
+  buddy_elephant: { mr: 'हत्ती', en: 'Elephant' },
+  buddy_owl: { mr: 'घुबड', en: 'Owl' },
+  buddy_koala: { mr: 'कोआला', en: 'Koala' },
+  buddy_unicorn: { mr: 'युनिकॉर्न', en: 'Unicorn' },
+  buddy_penguin: { mr: 'पेंग्विन', en: 'Penguin' },
+  buddy_frog: { mr: 'बेडूक', en: 'Frog' },
 } satisfies Record<string, L10nPair>;
 
 export type L10nKey = keyof typeof TABLE;
