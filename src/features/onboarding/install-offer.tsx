@@ -10,7 +10,13 @@ import { Chunky } from '../../kit/chunky.tsx';
 import { Emo } from '../../kit/emo.tsx';
 import { Icon } from '../../kit/icons.tsx';
 
-export function InstallOffer({ style }: { style?: CSSProperties }) {
+export interface InstallOfferProps {
+  /** After the browser's offer was answered, either way. */
+  onAnswered?: () => void;
+  style?: CSSProperties;
+}
+
+export function InstallOffer({ onAnswered, style }: InstallOfferProps) {
   const { install } = useServices();
   const lang = useAppState().lang;
   useWatch(install);
@@ -29,7 +35,7 @@ export function InstallOffer({ style }: { style?: CSSProperties }) {
         height={50}
         radius={18}
         sound="tap"
-        onTap={() => void install.prompt()}
+        onTap={() => void install.prompt().then(() => onAnswered?.())}
         semanticLabel={tr('install_button', lang)}
         faceStyle={{ gap: 8 }}
       >

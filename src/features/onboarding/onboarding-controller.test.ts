@@ -134,6 +134,22 @@ describe('the steps', () => {
     expect(o.finish).toHaveBeenCalledTimes(1);
   });
 
+  it('waits at the end while the browser offers the home-screen install', async () => {
+    const h = ScreenHarness.create({ prefs: { lang: 'en' } });
+    await h;
+    const finish = vi.fn();
+    const c = new OnboardingController(
+      { state: h.services.state, audio: h.services.audio, sfx: h.services.sfx },
+      { isShown: () => true, blur: () => {}, finish, installOffered: () => true },
+    );
+    c.go(2);
+    await h.tap(() => void c.pickStd(1)).do(() => h.fakes.speech.finish());
+    expect([c.offering, h.services.state.flag('welcomed'), finish.mock.calls.length]).toEqual([true, true, 0]);
+    c.leave();
+    c.leave();
+    expect(finish).toHaveBeenCalledTimes(1);
+  });
+
   it('the bubble shows both welcomes on the first step, then the step line in the app language', async () => {
     const o = onboarding();
     await o.h;

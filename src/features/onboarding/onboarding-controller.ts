@@ -69,6 +69,8 @@ export interface OnboardingHooks {
   blur(): void;
   /** Replaces onboarding with the home shell. */
   finish(): void;
+  /** The browser offers to put the app on the home screen now. */
+  installOffered?(): boolean;
 }
 
 export class OnboardingController extends Notifier {
@@ -77,6 +79,7 @@ export class OnboardingController extends Notifier {
   #buddy: string | null;
   #picked: number | null = null;
   #done = false;
+  #offering = false;
 
   constructor(
     private readonly deps: OnboardingDeps,
@@ -107,6 +110,18 @@ export class OnboardingController extends Notifier {
 
   get done(): boolean {
     return this.#done;
+  }
+
+  /** Onboarding is over and waits while the grown-up is offered the home-screen install. */
+  get offering(): boolean {
+    return this.#offering;
+  }
+
+  /** Leaves for the home shell (after the install offer). */
+  leave(): void {
+    if (!this.#offering) return;
+    this.#offering = false;
+    if (this.hooks.isShown()) this.hooks.finish();
   }
 
   /** The line Tovi says and his bubble shows. */
@@ -187,7 +202,13 @@ export class OnboardingController extends Notifier {
     this.deps.state.setProfile({ std });
     await this.deps.audio.say('hello', this.deps.state.lang, { stillShown: () => this.hooks.isShown() });
     this.deps.state.setFlag('welcomed');
-    if (this.hooks.isShown()) this.hooks.finish();
+    if (!this.hooks.isShown()) return;
+    if (this.hooks.installOffered?.()) {
+      this.#offering = true;
+      this.notify();
+      return;
+    }
+    this.hooks.finish();
   }
 
   /** The back button and gesture: the step before; on the first step it is not taken. */

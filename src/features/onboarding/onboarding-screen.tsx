@@ -45,6 +45,7 @@ export function OnboardingScreen({ next }: OnboardingScreenProps) {
         isShown: () => entry.shown,
         blur: () => (document.activeElement as HTMLElement | null)?.blur?.(),
         finish: () => nav.replace(nextRef.current(), { transition: zvRoute, label: 'HomeShell' }),
+        installOffered: () => services.install.available,
       },
     );
     setOb(c);
@@ -266,13 +267,14 @@ function ClassStep({ ob, lang }: { ob: OnboardingController; lang: string }) {
                   radius={26}
                   onTap={() => void ob.pickStd(c)}
                   semanticLabel={`${tr('std', lang)} ${localNum(c, lang)}`}
-                  faceStyle={{ flexDirection: 'column' }}
+                  faceStyle={{ flexDirection: 'column-reverse' }}
                 >
-                  <span aria-hidden style={{ ...baloo(72, { color: tone.text, weight: 800 }), lineHeight: 1 }}>
+                  {/* The word first, as it is announced; drawn under the number. */}
+                  <span
+                    style={baloo(18, { color: withAlpha(tone.text, 0.85), weight: 700 })}
+                  >{`${tr('std', lang)} `}</span>
+                  <span style={{ ...baloo(72, { color: tone.text, weight: 800 }), lineHeight: 1 }}>
                     {localNum(c, lang)}
-                  </span>
-                  <span aria-hidden style={baloo(18, { color: withAlpha(tone.text, 0.85), weight: 700 })}>
-                    {tr('std', lang)}
                   </span>
                 </Chunky>
               </div>
@@ -280,7 +282,15 @@ function ClassStep({ ob, lang }: { ob: OnboardingController; lang: string }) {
           );
         })}
       </div>
-      {ob.done && <InstallOffer />}
+      {ob.offering && (
+        <>
+          <InstallOffer onAnswered={() => ob.leave()} />
+          <Chunky tone={Tone.green} height={62} radius={22} sound="tap" onTap={() => ob.leave()} faceStyle={{ gap: 8 }}>
+            <span style={baloo(22, { color: WHITE, weight: 800 })}>{tr('next', lang)}</span>
+            <Icon name="forward" size={26} color={WHITE} />
+          </Chunky>
+        </>
+      )}
     </div>
   );
 }
