@@ -1,9 +1,10 @@
 // Frame times of the splash, of a screen with the sky scene and a speaking Tovi, and of the
 // games' busiest moments, in headless Chromium with the CPU slowed 4 times.
-// Usage: npm run bench:frames [-- --seconds 4]
+// Usage: npm run bench:frames [-- --seconds 4] [--dev] [--only NAME]
 import { readFileSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { startVite } from './bench-util.ts';
+import { execFileSync, spawn } from 'node:child_process';
+import { startVite, waitFor } from './bench-util.ts';
 
 const arg = (name: string) => Number(process.argv[process.argv.indexOf(name) + 1]) || undefined;
 const seconds = arg('--seconds') ?? 4;
@@ -13,6 +14,34 @@ const port = arg('--port') ?? 5197;
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 /** Only the reader's swipes: npm run bench:frames -- --reader */
 const readerOnly = process.argv.includes('--reader');
+
+/** Pages and React as they ship; `--dev` measures the dev server's development build instead. */
+const dev = process.argv.includes('--dev');
+
+/** Builds the benchmark's pages for production and serves them on `port`. */
+async function startBuilt(port: number): Promise<{ base: string; stop: () => void }> {
+  const config = 'tools/bench-frames.vite.config.ts';
+  execFileSync('npx', ['vite', 'build', '-c', config, '--logLevel', 'warn'], { stdio: 'inherit' });
+  const preview = spawn(
+    'npx',
+    ['vite', 'preview', '-c', config, '--port', String(port), '--strictPort', '--bypass-lock'],
+    {
+      stdio: 'ignore',
+      detached: true,
+    },
+  );
+  const stop = () => {
+    try {
+      process.kill(-preview.pid!);
+    } catch {}
+  };
+  const base = `http://127.0.0.1:${port}`;
+  await waitFor(base + '/e2e/harness/frames.html').catch((e: unknown) => {
+    stop();
+    throw e;
+  });
+  return { base, stop };
+}
 
 /** Frame intervals (ms) seen by requestAnimationFrame over `ms`. */
 async function frames(page: Page, ms: number): Promise<number[]> {
@@ -166,7 +195,7 @@ async function readerSwipes(base: string) {
 }
 
 async function main() {
-  const { base, stop } = await startVite(port, '/e2e/harness/frames.html');
+  const { base, stop } = dev ? await startVite(port, '/e2e/harness/frames.html') : await startBuilt(port);
   try {
     const browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

@@ -53,7 +53,7 @@ import {
   paintSky,
 } from './scene-painters.ts';
 
-export { worldScenes, type Alignment, type CloudSpec, type WorldConfig } from './scene-geometry.ts';
+export { worldScenes, type Alignment, type CloudShape, type WorldConfig } from './scene-geometry.ts';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const layer: CSSProperties = {
@@ -73,7 +73,7 @@ const moving: CSSProperties = { ...layer, width: 0, height: 0, willChange: 'tran
  * ratio it would hold tens of millions of pixels, and allocating them alone made a frame slow.
  * Their soft edges look the same from fewer.
  */
-const RAY_MAX_PIXELS = 1_500_000;
+const RAY_MAX_PIXELS = 600_000;
 
 /** Where a canvas went and how far its painting must move to stay exactly in place. */
 interface Placed {
@@ -166,6 +166,7 @@ class WorldLayers {
   #sunDirty = true;
   #cloudsDirty = true;
   #hillsDirty = true;
+  #hillsLater = 0;
 
   constructor(
     cfg: WorldConfig,
@@ -198,11 +199,29 @@ class WorldLayers {
     if (this.#skyDirty) this.#paintSky();
     if (this.#sunDirty) this.#paintSun();
     if (this.#cloudsDirty) this.#paintClouds();
-    if (this.#hillsDirty) this.#paintHills();
+    if (this.#hillsDirty) {
+      // Hills slid wholly out of sight (the splash starts so) are painted in the next frame:
+      // the first frame of a screen has enough to do.
+      if (!this.#hillsOutOfSight() || typeof requestAnimationFrame !== 'function') this.#paintHills();
+      else
+        this.#hillsLater ||= requestAnimationFrame(() => {
+          this.#hillsLater = 0;
+          if (this.#hillsDirty && this.#w > 0 && this.#h > 0) this.#paintHills();
+        });
+    }
   }
 
   dispose(): void {
+    if (this.#hillsLater) cancelAnimationFrame(this.#hillsLater);
+    this.#hillsLater = 0;
     this.motion.dispose();
+  }
+
+  #hillsOutOfSight(): boolean {
+    const { cfg } = this;
+    if (!cfg.hills || !(cfg.hillHeight > 0)) return false;
+    const top = Math.max(0, hillsTop(this.#w, hillLayout(this.#h, cfg.hillHeight, 1)));
+    return top + hillLayout(this.#h, cfg.hillHeight, cfg.rise).drop >= this.#h;
   }
 
   #paintSky(): void {
