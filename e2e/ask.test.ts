@@ -180,9 +180,11 @@ test('a spoken question: the answer turns to its page with a glow; a follow-up t
 test('"read_page" closes the sheet after the answer and reads the page aloud', async ({ page, request }) => {
   await open(page);
   await script(request, [{ answerStatus: 'answered', action: 'read_page' }]);
-  await askAloud(page, () => dockMic(page).click(), 'answered');
-  await expect.poll(() => stage(page)).toBe('hidden');
-  await expect.poll(() => page.evaluate(() => window.zvAsk.reader()!.reading)).toBe(true);
+  await dockMic(page).click();
+  await expect.poll(() => stage(page)).toBe('recording');
+  // The answer is short: by the time it is seen, it may have been heard and the sheet closed.
+  await expect.poll(() => page.evaluate(() => window.zvAsk.reader()!.reading), { timeout: 15_000 }).toBe(true);
+  expect([await stage(page), await page.evaluate(() => window.zvAsk.asksToday())]).toEqual(['hidden', 1]);
   await microphoneOff(page, 1);
 });
 
