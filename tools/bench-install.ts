@@ -137,8 +137,20 @@ async function main() {
     console.log(
       `unpack+swap:  median ${unpackMs.toFixed(0)} ms (${(mb / (unpackMs / 1000)).toFixed(0)} MB/s), ratio ${(unpackMs / unzipMs).toFixed(2)}x unzip`,
     );
-    console.log(`main-thread JS heap peak: ${(Math.max(...rows.map((r) => r.heap)) / 2 ** 20).toFixed(1)} MiB`);
-    console.log(`main-thread long tasks (> 50 ms): ${rows.reduce((n, r) => n + r.long.length, 0)}`);
+    const heapMiB = Math.max(...rows.map((r) => r.heap)) / 2 ** 20;
+    const longTasks = rows.reduce((n, r) => n + r.long.length, 0);
+    console.log(`main-thread JS heap peak: ${heapMiB.toFixed(1)} MiB`);
+    console.log(`main-thread long tasks (> 50 ms): ${longTasks}`);
+    const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+    console.log('against the aims:');
+    console.log(
+      `  unpack+swap ${(unpackMs / unzipMs).toFixed(2)}x unzip   aim <= 3x   ${mark(unpackMs <= 3 * unzipMs)}`,
+    );
+    console.log(
+      `  whole install ${(totalMs / unzipMs).toFixed(2)}x unzip   aim <= 4x   ${mark(totalMs <= 4 * unzipMs)}`,
+    );
+    console.log(`  long tasks ${longTasks}   aim 0   ${mark(longTasks === 0)}`);
+    console.log(`  heap peak ${heapMiB.toFixed(1)} MiB   aim < 64 MiB   ${mark(heapMiB < 64)}`);
   } finally {
     stop();
     await service.close();
