@@ -7,6 +7,7 @@ import { INK, Tone, WHITE, baloo, withAlpha, type Colour } from '../theme.ts';
 import { EASE_OUT_CUBIC, barFill, faceBackground, isWhite, sinkOffset, starLift } from './chunky-geometry.ts';
 import { Emo, SILHOUETTE } from './emo.tsx';
 import { Icon, type IconName } from './icons.tsx';
+import { useReducedMotion } from '../state/app-services.tsx';
 import { HitArea, OverlayLayer, PRESS_BOX, usePress } from './motion-bits.tsx';
 
 export interface ChunkyProps {
@@ -216,22 +217,46 @@ export interface ChunkyBarProps {
   height?: number;
   /** The colour of the unfilled strip. */
   track?: Colour;
+  /** How far is not known yet: a short strip slides along instead (still under reduced motion). */
+  indeterminate?: boolean;
   style?: CSSProperties;
 }
 
 const BAR_MS = 700;
+/** The sliding strip's share of the bar. */
+const SLIDER = 0.3;
 const pct = (f: number) => `${Math.round(f * 100000) / 1000}%`;
 
 /** A rounded progress strip whose fill slides to each new value, growing from nothing at first. */
-export function ChunkyBar({ value, label, tone = Tone.green, height = 16, track = tone.light, style }: ChunkyBarProps) {
+export function ChunkyBar({
+  value,
+  label,
+  tone = Tone.green,
+  height = 16,
+  track = tone.light,
+  indeterminate = false,
+  style,
+}: ChunkyBarProps) {
   const fill = useRef<HTMLDivElement>(null);
   const shown = useRef(0);
   const run = useRef<Animation | null>(null);
-  const target = barFill(value);
+  const reduced = useReducedMotion();
+  const target = indeterminate ? SLIDER : barFill(value);
 
   useLayoutEffect(() => {
     const el = fill.current;
-    if (!el) return;
+    if (!el || !indeterminate || reduced || typeof el.animate !== 'function') return;
+    const a = el.animate([{ left: pct(-SLIDER) }, { left: '100%' }], {
+      duration: 1200,
+      easing: 'ease-in-out',
+      iterations: Infinity,
+    });
+    return () => a.cancel();
+  }, [indeterminate, reduced]);
+
+  useLayoutEffect(() => {
+    const el = fill.current;
+    if (!el || indeterminate) return;
     let from = shown.current;
     if (run.current?.playState === 'running') {
       // Interrupted on its way: carry on from where the fill is now.
@@ -245,7 +270,7 @@ export function ChunkyBar({ value, label, tone = Tone.green, height = 16, track 
       duration: BAR_MS,
       easing: EASE_OUT_CUBIC,
     });
-  }, [target]);
+  }, [target, indeterminate]);
 
   useEffect(() => () => run.current?.cancel(), []);
 
@@ -256,7 +281,9 @@ export function ChunkyBar({ value, label, tone = Tone.green, height = 16, track 
       aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={Math.round(Math.min(1, Math.max(0, Number.isNaN(value) ? 0 : value)) * 100)}
+      aria-valuenow={
+        indeterminate ? undefined : Math.round(Math.min(1, Math.max(0, Number.isNaN(value) ? 0 : value)) * 100)
+      }
       style={{
         position: 'relative',
         height,

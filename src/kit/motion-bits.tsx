@@ -260,6 +260,10 @@ export interface PressableProps {
   sound?: SfxName;
   pressedScale?: number;
   semanticLabel?: string;
+  /** One of a tab list (a filter chip) instead of a plain button. */
+  role?: 'button' | 'tab';
+  /** An on/off choice (or the chosen tab): whether it is on, for screen readers. */
+  toggled?: boolean;
   /** Controls drawn on top (a speaker badge on a card): they take their own touches and shrink along. */
   overlay?: ReactNode;
   style?: CSSProperties;
@@ -276,6 +280,8 @@ export function Pressable({
   sound,
   pressedScale = 0.95,
   semanticLabel,
+  role = 'button',
+  toggled,
   overlay,
   style,
 }: PressableProps) {
@@ -301,8 +307,10 @@ export function Pressable({
   const body = (
     <div
       ref={button}
-      role="button"
+      role={role}
       aria-label={semanticLabel}
+      aria-pressed={role === 'button' ? toggled : undefined}
+      aria-selected={role === 'tab' ? toggled : undefined}
       aria-disabled={tappable ? undefined : true}
       tabIndex={tappable ? 0 : undefined}
       data-pressed="false"

@@ -1,7 +1,7 @@
 // A scrolling list that a finger pulls down from its top to refresh: past the threshold a
 // spinner shows until the refresh is over.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { WHITE, Zv, type Colour } from '../../theme.ts';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { WHITE, Zv, type Colour } from '../theme.ts';
 import { Spinner } from './spinner.tsx';
 
 /** How far the finger must pull, in pixels of the indicator's travel. */
@@ -17,9 +17,13 @@ export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   color: Colour;
   children: ReactNode;
+  /** The scrolling box's test id. */
+  testId?: string;
+  /** The scrolling box's own style (its padding). */
+  listStyle?: CSSProperties;
 }
 
-export function PullToRefresh({ onRefresh, color, children }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, color, children, testId = 'library-list', listStyle }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [running, setRunning] = useState(false);
@@ -67,8 +71,8 @@ export function PullToRefresh({ onRefresh, color, children }: PullToRefreshProps
     <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
       <div
         ref={scroller}
-        data-testid="library-list"
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+        data-testid={testId}
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', ...listStyle }}
       >
         {children}
       </div>

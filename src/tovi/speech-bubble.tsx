@@ -2,6 +2,7 @@
 // once in the shadow colour 5 units lower and once in the fill colour on top; and the pop
 // with which one bubble replaces another.
 import { memo, useState, type AnimationEvent, type CSSProperties, type Key, type ReactNode } from 'react';
+import { Pressable } from '../kit/motion-bits.tsx';
 import { baloo, type Colour } from '../theme.ts';
 import './tovi.css';
 
@@ -67,9 +68,14 @@ export function SpeechBubble({
   );
   if (!onTap) return bubble;
   return (
-    <button type="button" className="zv-bubble-press" onClick={onTap}>
+    <Pressable
+      onTap={onTap}
+      sound="tap"
+      pressedScale={0.97}
+      style={{ display: 'block', maxWidth: '100%', textAlign: 'start' }}
+    >
       {bubble}
-    </button>
+    </Pressable>
   );
 }
 

@@ -10,12 +10,12 @@ import { BookStand } from '../../kit/book-art.tsx';
 import { Chunky, TitleText } from '../../kit/chunky.tsx';
 import { Emo } from '../../kit/emo.tsx';
 import { Icon } from '../../kit/icons.tsx';
-import { Bob, PopIn } from '../../kit/motion-bits.tsx';
+import { Bob, PopIn, Pressable } from '../../kit/motion-bits.tsx';
+import { PullToRefresh } from '../../kit/pull-to-refresh.tsx';
+import { Spinner } from '../../kit/spinner.tsx';
 import { ToviSays } from '../../tovi/tovi.tsx';
 import { useBookActions, type BookActions } from '../open-book/use-book-actions.tsx';
 import { cardOf, LibraryController, type CardStatus } from './library-controller.ts';
-import { PullToRefresh } from './pull-to-refresh.tsx';
-import { Spinner } from './spinner.tsx';
 
 const HEADER_FROM = '#ff8a2b';
 const HEADER_TO = '#ff6b4a';
@@ -124,27 +124,28 @@ export interface ClassChipProps {
 
 export function ClassChip({ label, selected, onTap }: ClassChipProps) {
   return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={selected}
-      onClick={onTap}
-      style={{
-        ...baloo(17, { color: selected ? HEADER_SHADOW : WHITE, weight: 800 }),
-        flex: 'none',
-        height: 44,
-        padding: '0 18px',
-        borderRadius: 22,
-        border: `2px solid ${selected ? WHITE : withAlpha(WHITE, 0.6)}`,
-        background: selected ? WHITE : withAlpha(WHITE, 0.22),
-        transition: 'background-color 200ms, color 200ms, border-color 200ms',
-        whiteSpace: 'nowrap',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-      }}
-    >
-      {label}
-    </button>
+    // The press shrink sets its own transition, so the colours fade on a box inside it.
+    <Pressable role="tab" toggled={selected} onTap={onTap} style={{ flex: 'none' }}>
+      <div
+        style={{
+          ...baloo(17, { color: selected ? HEADER_SHADOW : WHITE, weight: 800 }),
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          boxSizing: 'border-box',
+          height: 44,
+          padding: '0 18px',
+          borderRadius: 22,
+          border: `2px solid ${selected ? WHITE : withAlpha(WHITE, 0.6)}`,
+          background: selected ? WHITE : withAlpha(WHITE, 0.22),
+          transition: 'background-color 200ms, color 200ms, border-color 200ms',
+          whiteSpace: 'nowrap',
+          WebkitTapHighlightColor: 'transparent',
+        }}
+      >
+        {label}
+      </div>
+    </Pressable>
   );
 }
 

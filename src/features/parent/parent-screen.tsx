@@ -4,9 +4,13 @@
 // the space figures and the actions.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { localNum, tr, trCount } from '../../l10n.ts';
-import { Chunky, ChunkyIcon } from '../../kit/chunky.tsx';
+import { Chunky, ChunkyBar, ChunkyIcon } from '../../kit/chunky.tsx';
 import { Emo, PictureCanvas, type PictureSource } from '../../kit/emo.tsx';
 import { Icon, type IconName } from '../../kit/icons.tsx';
+import { Pressable } from '../../kit/motion-bits.tsx';
+import { PullToRefresh } from '../../kit/pull-to-refresh.tsx';
+import { Spinner } from '../../kit/spinner.tsx';
+import { BUDDIES, buddyNameKey } from '../../logic/buddies.ts';
 import { useWatch } from '../../lib/watch.ts';
 import type { ShelfBook } from '../../models/book.ts';
 import { AskVoiceSwitch } from '../ask/ask-flow.tsx';
@@ -22,42 +26,21 @@ import { growFrames, weekBars, weekStats, type DayBarModel, type StatKey } from 
 
 export const VERSION_TEXT = '2.1.0';
 
-const KEYFRAMES = '@keyframes zv-spin{to{transform:rotate(360deg)}}@keyframes zv-slide{from{left:-30%}to{left:100%}}';
-
 const LANGS = [
   ['mr', 'मराठी'],
   ['en', 'English'],
 ] as const;
 
-export const BUDDIES = [
-  'tiger_face',
-  'panda',
-  'lion',
-  'rabbit_face',
-  'monkey_face',
-  'fox',
-  'elephant',
-  'owl',
-  'koala',
-  'unicorn',
-  'penguin',
-  'frog',
-] as const;
-
-const tone = (main: Colour, dark: Colour, light: Colour, text: Colour) => ({ main, dark, light, text });
-const GREEN = tone('#2fc65a', '#1c9a41', '#daf8e2', WHITE);
-const BLUE = tone('#2ea8ff', '#1380d6', '#daeeff', WHITE);
-const ORANGE = tone('#ff8a2b', '#d9680a', '#ffe7d1', WHITE);
-const PINK_TEXT = '#d12a56';
+const PINK_TEXT = Tone.pink.dark;
 const FOOT = '#7d77a8';
 
-const STATS: Record<StatKey, { emoji: string; label: string; tone: typeof GREEN }> = {
-  pages: { emoji: 'open_book', label: 'r_pages_read', tone: GREEN },
-  words: { emoji: 'ear', label: 'r_words_heard', tone: BLUE },
-  games: { emoji: 'video_game', label: 'r_games_played', tone: tone('#7b5cff', '#583bd6', '#e9e3ff', WHITE) },
-  asks: { emoji: 'speech_balloon', label: 'r_questions', tone: tone('#ff4d79', '#d12a56', '#ffdfe8', WHITE) },
-  minutes: { emoji: 'alarm_clock', label: 'r_minutes', tone: ORANGE },
-  streak: { emoji: 'fire', label: 'r_streak', tone: tone('#ffc533', '#e39a00', '#fff2cc', INK) },
+const STATS: Record<StatKey, { emoji: string; label: string; tone: Tone }> = {
+  pages: { emoji: 'open_book', label: 'r_pages_read', tone: Tone.green },
+  words: { emoji: 'ear', label: 'r_words_heard', tone: Tone.blue },
+  games: { emoji: 'video_game', label: 'r_games_played', tone: Tone.purple },
+  asks: { emoji: 'speech_balloon', label: 'r_questions', tone: Tone.pink },
+  minutes: { emoji: 'alarm_clock', label: 'r_minutes', tone: Tone.orange },
+  streak: { emoji: 'fire', label: 'r_streak', tone: Tone.yellow },
 };
 
 function dialogs(nav: Nav, state: AppState): ParentDialogs {
@@ -119,9 +102,13 @@ export function ParentScreen() {
         isolation: 'isolate',
       }}
     >
-      <style>{KEYFRAMES}</style>
       <Header lang={lang} onBack={() => entry.close()} />
-      <PullList onRefresh={() => void state.refresh()}>
+      <PullToRefresh
+        onRefresh={() => state.refresh()}
+        color={Tone.green.main}
+        testId="parent-list"
+        listStyle={{ padding: '14px 12px 0' }}
+      >
         <InstallOffer style={{ marginBottom: 16 }} />
         <Section emoji="bar_chart" title={tr('r_this_week', lang)} id="week">
           <WeekReport state={state} />
@@ -160,27 +147,28 @@ export function ParentScreen() {
           {'  '}
           {tr('version', lang)} {VERSION_TEXT}
         </div>
-      </PullList>
+      </PullToRefresh>
       {ctl?.message && (
         <div
           role="status"
           data-parent-message={ctl.message.key}
-          onClick={() => ctl.dismissMessage()}
-          style={{
-            position: 'absolute',
-            left: 12,
-            right: 12,
-            bottom: 'calc(env(safe-area-inset-bottom, 0px) + 12px)',
-            padding: '12px 16px',
-            borderRadius: 18,
-            background: INK,
-            boxShadow: Zv.lift(2),
-            ...baloo(15, { color: WHITE, weight: 600 }),
-          }}
+          style={{ position: 'absolute', left: 12, right: 12, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 12px)' }}
         >
-          {ctl.message.bytes !== undefined
-            ? withSize(ctl.message.key, ctl.message.bytes, lang)
-            : tr(ctl.message.key, lang)}
+          <Pressable
+            onTap={() => ctl.dismissMessage()}
+            pressedScale={0.98}
+            style={{
+              padding: '12px 16px',
+              borderRadius: 18,
+              background: INK,
+              boxShadow: Zv.lift(2),
+              ...baloo(15, { color: WHITE, weight: 600 }),
+            }}
+          >
+            {ctl.message.bytes !== undefined
+              ? withSize(ctl.message.key, ctl.message.bytes, lang)
+              : tr(ctl.message.key, lang)}
+          </Pressable>
         </div>
       )}
     </div>
@@ -192,7 +180,7 @@ function Header({ lang, onBack }: { lang: string; onBack: () => void }) {
     <header
       style={{
         flex: 'none',
-        background: `linear-gradient(180deg, ${BLUE.main}, ${BLUE.dark})`,
+        background: `linear-gradient(180deg, ${Tone.blue.main}, ${Tone.blue.dark})`,
         borderRadius: '0 0 28px 28px',
         padding: 'calc(env(safe-area-inset-top, 0px) + 10px) 14px 14px',
         display: 'flex',
@@ -208,41 +196,6 @@ function Header({ lang, onBack }: { lang: string; onBack: () => void }) {
       </h1>
       <Emo name="locked" size={36} />
     </header>
-  );
-}
-
-const PULL_PX = 70;
-
-/** The scrolling list; pulled down from its top it asks for a refresh. */
-function PullList({ children, onRefresh }: { children: ReactNode; onRefresh: () => void }) {
-  const list = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  return (
-    <div
-      ref={list}
-      data-parent-list=""
-      onTouchStart={(e) => {
-        start.current = (list.current?.scrollTop ?? 1) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === null) return;
-        setPull(Math.max(0, Math.min(PULL_PX * 1.4, (e.touches[0]?.clientY ?? 0) - start.current)));
-      }}
-      onTouchEnd={() => {
-        if (pull >= PULL_PX) onRefresh();
-        start.current = null;
-        setPull(0);
-      }}
-      style={{ flex: '1 1 auto', overflowY: 'auto', overscrollBehavior: 'contain', padding: '14px 12px 0' }}
-    >
-      {pull > 0 && (
-        <div style={{ display: 'flex', justifyContent: 'center', height: pull * 0.5, alignItems: 'center' }}>
-          <Icon name="refresh" size={26} color={pull >= PULL_PX ? GREEN.main : MUTED} />
-        </div>
-      )}
-      {children}
-    </div>
   );
 }
 
@@ -354,7 +307,7 @@ function DayBar({ bar, lang }: { bar: DayBarModel; lang: string }) {
     );
     return () => a.cancel();
   }, [target, reduced]);
-  const main = bar.today ? GREEN : BLUE;
+  const main = bar.today ? Tone.green : Tone.blue;
   const filled = bar.count > 0;
   return (
     <div
@@ -383,8 +336,8 @@ function DayBar({ bar, lang }: { bar: DayBarModel; lang: string }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: bar.today ? GREEN.light : undefined,
-          ...baloo(13, { color: bar.today ? GREEN.dark : FOOT, weight: bar.today ? 800 : 600 }),
+          background: bar.today ? Tone.green.light : undefined,
+          ...baloo(13, { color: bar.today ? Tone.green.dark : FOOT, weight: bar.today ? 800 : 600 }),
         }}
       >
         {tr(`r_wd_${bar.weekday}`, lang)}
@@ -467,7 +420,7 @@ function ChildCard({ state, onName }: { state: AppState; onName: () => void }) {
             width: 46,
             height: 46,
             borderRadius: 23,
-            background: GREEN.light,
+            background: Tone.green.light,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -512,7 +465,6 @@ function ChildCard({ state, onName }: { state: AppState; onName: () => void }) {
 }
 
 function BuddyStrip({ state }: { state: AppState }) {
-  const { sfx } = useServices();
   return (
     <div
       data-buddies=""
@@ -531,41 +483,40 @@ function BuddyStrip({ state }: { state: AppState }) {
       {BUDDIES.map((b) => {
         const on = state.buddy === b;
         return (
-          <button
+          <Pressable
             key={b}
-            type="button"
-            aria-pressed={on}
-            aria-label={b.replace(/_/g, ' ')}
-            onClick={() => {
-              sfx.tap('tap');
-              state.setProfile({ buddy: b });
-            }}
-            style={{
-              flex: 'none',
-              width: 64,
-              height: 64,
-              borderRadius: 32,
-              boxSizing: 'border-box',
-              padding: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-              background: on ? GREEN.light : PAGE_BG,
-              border: on ? `4px solid ${GREEN.main}` : `2px solid ${HAIRLINE}`,
-              transition: 'background 180ms, border-color 180ms',
-            }}
+            toggled={on}
+            semanticLabel={tr(buddyNameKey(b), state.lang)}
+            sound="tap"
+            onTap={() => state.setProfile({ buddy: b })}
+            style={{ flex: 'none' }}
           >
-            <span
+            {/* The press shrink sets its own transition, so the colours fade on a box inside it. */}
+            <div
               style={{
+                width: 64,
+                height: 64,
+                borderRadius: 32,
+                boxSizing: 'border-box',
                 display: 'flex',
-                transform: `scale(${on ? 1.08 : 0.92})`,
-                transition: 'transform 260ms cubic-bezier(0.34, 1.56, 0.64, 1)',
+                alignItems: 'center',
+                justifyContent: 'center',
+                background: on ? Tone.green.light : PAGE_BG,
+                border: on ? `4px solid ${Tone.green.main}` : `2px solid ${HAIRLINE}`,
+                transition: 'background 180ms, border-color 180ms',
               }}
             >
-              <Emo name={b} size={40} />
-            </span>
-          </button>
+              <span
+                style={{
+                  display: 'flex',
+                  transform: `scale(${on ? 1.08 : 0.92})`,
+                  transition: 'transform 260ms cubic-bezier(0.34, 1.56, 0.64, 1)',
+                }}
+              >
+                <Emo name={b} size={40} />
+              </span>
+            </div>
+          </Pressable>
         );
       })}
     </div>
@@ -648,21 +599,8 @@ function Books({ ctl, state }: { ctl: ParentController; state: AppState }) {
         </div>
       )}
       {state.loading && shelf.length === 0 && (
-        <div
-          role="progressbar"
-          aria-label={tr('books', lang)}
-          style={{ display: 'flex', justifyContent: 'center', padding: 12 }}
-        >
-          <div
-            style={{
-              width: 28,
-              height: 28,
-              borderRadius: 14,
-              border: `4px solid ${GREEN.light}`,
-              borderTopColor: GREEN.main,
-              animation: 'zv-spin 0.9s linear infinite',
-            }}
-          />
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
+          <Spinner color={Tone.green.main} size={28} label={tr('books', lang)} />
         </div>
       )}
       {shelf.map((book, i) => (
@@ -675,7 +613,7 @@ function Books({ ctl, state }: { ctl: ParentController; state: AppState }) {
   );
 }
 
-const ACTS: Record<RowAction, { label: string; icon: IconName; tone: typeof Tone.white; color?: Colour }> = {
+const ACTS: Record<RowAction, { label: string; icon: IconName; tone: Tone; color?: Colour }> = {
   download: { label: 'download', icon: 'download', tone: Tone.green },
   retry: { label: 'retry', icon: 'refresh', tone: Tone.green },
   update: { label: 'update', icon: 'update', tone: Tone.green },
@@ -702,7 +640,11 @@ function BookRow({ book, ctl, lang }: { book: ShelfBook; ctl: ParentController; 
   const busy = ctl.busy(book.id);
   const std = book.standard;
   const warm = view.status === 'on_phone' || view.status === 'downloading';
-  const tagTone = warm ? GREEN : view.status === 'no_space' || view.status === 'needs_internet' ? PINKISH : ORANGE;
+  const tagTone = warm
+    ? Tone.green
+    : view.status === 'no_space' || view.status === 'needs_internet'
+      ? Tone.pink
+      : Tone.orange;
   return (
     <div data-book-row={book.id} data-status={view.status} style={{ display: 'flex', gap: 12 }}>
       <Thumb book={book} path={measure?.thumbPath ?? null} />
@@ -725,9 +667,17 @@ function BookRow({ book, ctl, lang }: { book: ShelfBook; ctl: ParentController; 
         </div>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
           <Tag label={statusText(view, lang)} tone={tagTone} />
-          {view.sizeBytes !== null && <Tag label={sizeText(view.sizeBytes, lang)} tone={BLUE} />}
+          {view.sizeBytes !== null && <Tag label={sizeText(view.sizeBytes, lang)} tone={Tone.blue} />}
         </div>
-        {view.progress !== null && <ProgressBar value={view.progress} label={book.title.of(lang)} />}
+        {view.progress !== null && (
+          <ChunkyBar
+            value={view.progress}
+            indeterminate={view.progress <= 0}
+            label={book.title.of(lang)}
+            height={14}
+            track="#e5ebff"
+          />
+        )}
         {view.progress !== null && <TransferLine view={view} lang={lang} />}
         {view.actions.length > 0 && (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, opacity: busy ? 0.6 : 1 }}>
@@ -770,8 +720,6 @@ function TransferLine({ view, lang }: { view: RowView; lang: string }) {
   );
 }
 
-const PINKISH = tone('#ff4d79', PINK_TEXT, '#ffdfe8', WHITE);
-
 function Thumb({ book, path }: { book: ShelfBook; path: string | null }) {
   const { files, covers } = useServices();
   const [failed, setFailed] = useState<string | null>(null);
@@ -807,35 +755,7 @@ function Thumb({ book, path }: { book: ShelfBook; path: string | null }) {
   );
 }
 
-function ProgressBar({ value, label }: { value: number; label: string }) {
-  const indeterminate = value <= 0;
-  return (
-    <div
-      role="progressbar"
-      aria-label={label}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={indeterminate ? undefined : Math.round(value * 100)}
-      style={{ position: 'relative', height: 14, borderRadius: 7, background: '#e5ebff', overflow: 'hidden' }}
-    >
-      <div
-        style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          left: indeterminate ? '-30%' : 0,
-          width: indeterminate ? '30%' : `${value * 100}%`,
-          borderRadius: 7,
-          background: GREEN.main,
-          transition: indeterminate ? undefined : 'width 300ms',
-          animation: indeterminate ? 'zv-slide 1.2s ease-in-out infinite' : undefined,
-        }}
-      />
-    </div>
-  );
-}
-
-function Tag({ label, tone: t }: { label: string; tone: typeof GREEN }) {
+function Tag({ label, tone: t }: { label: string; tone: Tone }) {
   return (
     <span
       style={{
@@ -860,7 +780,7 @@ function Act({
 }: {
   label: string;
   icon: IconName;
-  tone: typeof Tone.white;
+  tone: Tone;
   onTap: () => void;
   color?: Colour | undefined;
 }) {

@@ -1,0 +1,1 @@
+export { PullToRefresh, type PullToRefreshProps } from '../../kit/pull-to-refresh.tsx';
