@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { PopController } from '../../src/features/pop/pop-controller.ts';
 import { PopGame, openPopGame } from '../../src/features/pop/pop-game.tsx';
+import { tr } from '../../src/l10n.ts';
 import { Rng } from '../../src/logic/random.ts';
 import type { CatalogBook } from '../../src/models/book.ts';
 import { Navigator, type Nav } from '../../src/nav/navigator.tsx';
@@ -60,7 +61,7 @@ const harness = {
     if (!nav) throw new Error('no navigator yet');
     const opened =
       seed === undefined
-        ? openPopGame(nav, bookId, lessonId)
+        ? openPopGame(nav, bookId, lessonId, state.lang)
         : nav.push(
             <PopGame
               bookId={bookId}
@@ -70,9 +71,7 @@ const harness = {
                 game = g;
               }}
             />,
-            {
-              label: 'pop',
-            },
+            { label: tr('g_pop_title', state.lang) },
           );
     void opened.then(() => closed.push(lessonId));
   },

@@ -1,11 +1,11 @@
-// What the games share around their play: the panel shown when a lesson has no game, the
-// spinner while the book loads, and the cross-fade between the play and the result.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+// What the games share around their play: the panel shown when a lesson has no game and the
+// cross-fade between the play and the result.
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Chunky } from '../kit/chunky.tsx';
 import { tr } from '../l10n.ts';
 import { useReducedMotion } from '../state/app-services.tsx';
 import { ToviSays } from '../tovi/tovi.tsx';
-import { Tone, WHITE, baloo, withAlpha, type Colour } from '../theme.ts';
+import { Tone, baloo, type Colour } from '../theme.ts';
 
 export interface NoCardsProps {
   lang: string;
@@ -35,37 +35,6 @@ export function NoCards({ lang, dark, onBack }: NoCardsProps) {
       >
         <span style={baloo(21, { color: dark, weight: 800 })}>{tr('g_back', lang)}</span>
       </Chunky>
-    </div>
-  );
-}
-
-/** A white ring turning while the book loads; still under reduced motion. */
-export function Spinner({ label }: { label: string }) {
-  const ring = useRef<HTMLDivElement>(null);
-  const reduced = useReducedMotion();
-  useEffect(() => {
-    const el = ring.current;
-    if (!el || reduced || typeof el.animate !== 'function') return;
-    const a = el.animate([{ rotate: '0turn' }, { rotate: '1turn' }], { duration: 900, iterations: Infinity });
-    return () => a.cancel();
-  }, [reduced]);
-  return (
-    <div
-      role="progressbar"
-      aria-label={label}
-      style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <div
-        ref={ring}
-        style={{
-          width: 44,
-          height: 44,
-          borderRadius: '50%',
-          border: `5px solid ${withAlpha(WHITE, 0.3)}`,
-          borderTopColor: WHITE,
-          boxSizing: 'border-box',
-        }}
-      />
     </div>
   );
 }

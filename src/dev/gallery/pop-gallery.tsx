@@ -2,7 +2,7 @@
 // and the looks of one balloon side by side: floating, wrong, popping, flying away, no picture.
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Balloon } from '../../features/pop/balloon.tsx';
-import { PopGame } from '../../features/pop/pop-game.tsx';
+import { openPopGame } from '../../features/pop/pop-game.tsx';
 import type { Look } from '../../features/pop/pop-rounds.ts';
 import { BALLOON_ASPECT } from '../../features/pop/pop-geometry.ts';
 import { Chunky } from '../../kit/chunky.tsx';
@@ -89,11 +89,12 @@ function Phone({ lang, bookId, caption }: { lang: 'mr' | 'en'; bookId: string; c
 /** Opens the game at once, and again with its button after the game is left. */
 function Launcher({ bookId }: { bookId: string }) {
   const nav = useNav();
+  const { state } = useServices();
   const opened = useRef(false);
   const [playing, setPlaying] = useState(false);
   const open = () => {
     setPlaying(true);
-    void nav.push(<PopGame bookId={bookId} lessonId="l1" />, { label: 'pop' }).then(() => setPlaying(false));
+    void openPopGame(nav, bookId, 'l1', state.lang).then(() => setPlaying(false));
   };
   useEffect(() => {
     if (opened.current) return;

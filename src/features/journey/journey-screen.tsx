@@ -11,7 +11,7 @@ import { INK, Tone, WHITE, baloo, mixColour, withAlpha, type Tone as ToneT } fro
 import { Chunky, ChunkyIcon, StarRow, StatPill } from '../../kit/chunky.tsx';
 import { Emo } from '../../kit/emo.tsx';
 import { Tovi, ToviSays } from '../../tovi/tovi.tsx';
-import { openGame, openQuizChain, openReader } from '../open-book/book-screens.tsx';
+import { bookTitle, openGame, openQuizChain, openReader, type BookLabels } from '../open-book/book-screens.tsx';
 import { JourneyController, type ActivityKey } from './journey-controller.ts';
 import {
   GOLD_WIDTH,
@@ -33,7 +33,7 @@ import {
   trailPath,
   type Point,
 } from './journey-geometry.ts';
-import { Spinner } from '../library/spinner.tsx';
+import { Spinner } from '../../kit/spinner.tsx';
 import { LessonSheet } from './lesson-sheet.tsx';
 
 export interface JourneyScreenProps {
@@ -43,8 +43,8 @@ export interface JourneyScreenProps {
 }
 
 /** Pushes the journey of an installed book; resolves once it has closed. */
-export function openJourney(nav: Nav, bookId: string): Promise<unknown> {
-  return nav.push(<JourneyScreen bookId={bookId} />, { label: 'JourneyScreen' });
+export function openJourney(nav: Nav, state: BookLabels, bookId: string): Promise<unknown> {
+  return nav.push(<JourneyScreen bookId={bookId} />, { label: bookTitle(state, bookId) });
 }
 
 export function JourneyScreen({ bookId, onController }: JourneyScreenProps) {
@@ -70,9 +70,9 @@ export function JourneyScreen({ bookId, onController }: JourneyScreenProps) {
             <LessonSheet journey={controller!} lesson={lesson} tone={bookTone(controller!.shelfIndex)} />,
             { label: lesson.title.of(state.lang) },
           ),
-        openReader: (startPage, autoRead) => openReader(nav, bookId, { startPage, autoRead }),
+        openReader: (startPage, autoRead) => openReader(nav, state, bookId, { startPage, autoRead }),
         openQuiz: (pack, quiz, dir) => openQuizChain(nav, pack, quiz, dir),
-        openGame: (kind, lessonId) => openGame(nav, kind, bookId, lessonId),
+        openGame: (kind, lessonId) => openGame(nav, kind, bookId, lessonId, state.lang),
         showStickers: () => showNewStickers(nav, state, isShown),
       },
       bookId,

@@ -4,9 +4,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { gridLayout, type GridLayout } from './match-geometry.ts';
 import { MatchController, type Tile } from './match-controller.ts';
 import { FlipTile } from './flip-tile.tsx';
-import { CrossFade, NoCards, Spinner } from '../../result/game-parts.tsx';
+import { CrossFade, NoCards } from '../../result/game-parts.tsx';
 import { MovesPill } from './match-parts.tsx';
 import { PopIn } from '../../kit/motion-bits.tsx';
+import { Spinner } from '../../kit/spinner.tsx';
 import { tr } from '../../l10n.ts';
 import { useSelect, useWatch } from '../../lib/watch.ts';
 import { Rng } from '../../logic/random.ts';
@@ -31,8 +32,8 @@ export interface MatchGameProps {
  * Opens the match game for a lesson of an installed book, as the reader's game choice and the
  * journey's lesson sheet do; resolves once the game has closed.
  */
-export function openMatchGame(nav: Nav, bookId: string, lessonId: string): Promise<unknown> {
-  return nav.push(<MatchGame bookId={bookId} lessonId={lessonId} />, { label: 'MatchGame' });
+export function openMatchGame(nav: Nav, bookId: string, lessonId: string, lang: string): Promise<unknown> {
+  return nav.push(<MatchGame bookId={bookId} lessonId={lessonId} />, { label: tr('g_match_title', lang) });
 }
 
 interface ShownResult {
@@ -131,7 +132,9 @@ function MatchFrame({ game }: { game: MatchController | null }) {
       trailing={pairs > 0 ? <MovesPill moves={game!.moves} lang={lang} /> : undefined}
     >
       {!ready ? (
-        <Spinner label={tr('g_match_title', lang)} />
+        <div style={{ flex: '1 1 0', display: 'grid', placeItems: 'center' }}>
+          <Spinner label={tr('g_match_title', lang)} />
+        </div>
       ) : pairs === 0 ? (
         <NoCards lang={lang} dark={Tone.purple.dark} onBack={() => game.close()} />
       ) : (

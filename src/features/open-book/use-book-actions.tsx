@@ -28,8 +28,8 @@ export function bookContext(services: AppServices, nav: Nav, entry: Pick<EntryHa
     onTop: () => entry.shown && nav.stack.top.id === entry.id,
     askGrownUp: (request) => askGrownUp(nav, services, request),
     screens: {
-      journey: (bookId) => openJourney(nav, bookId),
-      reader: (bookId) => openReader(nav, bookId),
+      journey: (bookId) => openJourney(nav, state, bookId),
+      reader: (bookId) => openReader(nav, state, bookId),
     },
     showStickers: () => showNewStickers(nav, state, isShown),
     guard: new OneAtATime(),

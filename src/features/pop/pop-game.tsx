@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ChunkyIcon } from '../../kit/chunky.tsx';
 import type { PictureSource } from '../../kit/emo.tsx';
+import { Spinner } from '../../kit/spinner.tsx';
 import { tr } from '../../l10n.ts';
 import type { GameCard } from '../../logic/cards.ts';
 import { Rng } from '../../logic/random.ts';
@@ -16,7 +17,7 @@ import { Tovi } from '../../tovi/tovi.tsx';
 import { BUBBLE_SHADOW, BubbleSwap, SpeechBubble } from '../../tovi/speech-bubble.tsx';
 import { BalloonField } from './balloon-field.tsx';
 import { PopController } from './pop-controller.ts';
-import { CrossFade, NoCards, Spinner } from '../../result/game-parts.tsx';
+import { CrossFade, NoCards } from '../../result/game-parts.tsx';
 
 export { canPlayPop } from './pop-rounds.ts';
 
@@ -32,8 +33,8 @@ export interface PopGameProps {
 }
 
 /** Opens the pop game of a lesson; resolves once the child has left it. */
-export async function openPopGame(nav: Nav, bookId: string, lessonId: string): Promise<void> {
-  await nav.push(<PopGame bookId={bookId} lessonId={lessonId} />, { label: 'pop' });
+export async function openPopGame(nav: Nav, bookId: string, lessonId: string, lang: string): Promise<void> {
+  await nav.push(<PopGame bookId={bookId} lessonId={lessonId} />, { label: tr('g_pop_title', lang) });
 }
 
 interface Shown {
@@ -104,8 +105,13 @@ export function PopGame({ bookId, lessonId, random, onGame }: PopGameProps) {
   const close = () => game?.close();
   const rounds = game?.rounds ?? null;
   let body;
-  if (!game || rounds === null || dir === null) body = <Spinner label={tr('g_pop_title', lang)} />;
-  else if (rounds.length === 0) body = <NoCards lang={lang} dark={TONE.dark} onBack={close} />;
+  if (!game || rounds === null || dir === null) {
+    body = (
+      <div style={{ flex: '1 1 0', display: 'grid', placeItems: 'center' }}>
+        <Spinner label={tr('g_pop_title', lang)} />
+      </div>
+    );
+  } else if (rounds.length === 0) body = <NoCards lang={lang} dark={TONE.dark} onBack={close} />;
   else body = <RoundView game={game} lang={lang} pictureOf={pictureOf} />;
 
   return (

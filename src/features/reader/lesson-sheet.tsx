@@ -23,8 +23,16 @@ const ROW_EDGE = '#dce2f7';
 export const LESSON_SHEET_DETENTS = Object.freeze({ initial: 0.78, min: 0.4, max: 0.94, background: PAGE_BG });
 
 /** Shows the lesson list; resolves with the chosen row, or undefined when it is dismissed. */
-export function showLessons(nav: Nav, dir: string, pageNo: number, pack: BookPack): Promise<LessonChoice | undefined> {
-  return nav.sheet<LessonChoice>(<LessonSheet pack={pack} dir={dir} pageNo={pageNo} />, { label: 'lessons' });
+export function showLessons(
+  nav: Nav,
+  dir: string,
+  pageNo: number,
+  pack: BookPack,
+  lang: string,
+): Promise<LessonChoice | undefined> {
+  return nav.sheet<LessonChoice>(<LessonSheet pack={pack} dir={dir} pageNo={pageNo} />, {
+    label: tr('lessons', lang),
+  });
 }
 
 export interface LessonSheetProps {

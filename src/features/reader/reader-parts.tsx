@@ -281,7 +281,7 @@ const PageButton = memo(function PageButton({ lang, pageNo, size, onTap }: DockP
         pill
         gloss
         sound="open"
-        semanticLabel={`${tr('page', lang)} ${pageNo}`}
+        semanticLabel={`${tr('page', lang)} ${localNum(pageNo, lang)}`}
       >
         <span style={baloo(21, { weight: 800 })}>{localNum(pageNo, lang)}</span>
       </Chunky>

@@ -10,6 +10,7 @@ import type { BookPack, BookPage, NBox } from '../../models/book.ts';
 import { useServices, type AppServices } from '../../state/app-services.tsx';
 import { Tone, WHITE, baloo, withAlpha } from '../../theme.ts';
 import { Chunky, ChunkyIcon } from '../../kit/chunky.tsx';
+import { Spinner } from '../../kit/spinner.tsx';
 import { AskController } from '../ask/ask-controller.ts';
 import { askFlow } from '../ask/ask-flow.tsx';
 import { askGrownUp } from '../gate/ask-grown-up.tsx';
@@ -62,7 +63,7 @@ export function ReaderScreen(props: ReaderScreenProps) {
       ask: props.ask ?? askFlow(services, nav),
       pager: props.pager,
       host: {
-        showLessons: (pack, dir, pageNo) => showLessons(nav, dir, pageNo, pack),
+        showLessons: (pack, dir, pageNo) => showLessons(nav, dir, pageNo, pack, services.state.lang),
         close: () => entry.close(),
       },
     });
@@ -76,7 +77,7 @@ export function ReaderScreen(props: ReaderScreenProps) {
 
   useBackHandler(() => reader?.back() ?? false);
 
-  return reader ? <ReaderBody reader={reader} /> : <Spinner />;
+  return reader ? <ReaderBody reader={reader} /> : <Loading lang={services.state.lang} />;
 }
 
 const safe = (side: 'top' | 'bottom', px: number) => `calc(env(safe-area-inset-${side}, 0px) + ${px}px)`;
@@ -98,7 +99,7 @@ function ReaderBody({ reader }: { reader: ReaderController }) {
   const on = useMemo(() => callbacksOf(reader), [reader]);
 
   if (status === 'failed' || status === 'downloading') return <Broken reader={reader} />;
-  if (status === 'loading' || !pack || dir === null) return <Spinner />;
+  if (status === 'loading' || !pack || dir === null) return <Loading lang={lang} />;
 
   const page = reader.page;
   const count = pack.pages.length;
@@ -302,24 +303,13 @@ function StripContent({
   );
 }
 
-function Spinner() {
+function Loading({ lang }: { lang: string }) {
   return (
     <div
       data-testid="reader-loading"
       style={{ ...FILL, background: READER_BG, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <div
-        role="progressbar"
-        style={{
-          width: 44,
-          height: 44,
-          borderRadius: 22,
-          border: `5px solid ${withAlpha(WHITE, 0.25)}`,
-          borderTopColor: WHITE,
-          animation: 'zv-spin 0.9s linear infinite',
-        }}
-      />
-      <style>{'@keyframes zv-spin { to { transform: rotate(360deg); } }'}</style>
+      <Spinner label={tr('a11y_loading', lang)} />
     </div>
   );
 }
