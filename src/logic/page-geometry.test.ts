@@ -17,9 +17,7 @@ import {
   labelFor,
   labelKey,
   lerpMatrix,
-  markLook,
   markRect,
-  marksKey,
   pageAspect,
   panZoom,
   pinchZoom,
@@ -104,26 +102,11 @@ describe('marks', () => {
     expect([r.left, r.top, r.width, r.height].map((v) => Math.round(v * 1e9) / 1e9)).toEqual([30, 80, 60, 20]);
   });
 
-  it.each<[number, number, number, number]>([
-    // t, fill opacity, border opacity, scale
-    [0, 0, 0, 0.85],
-    [0.5, 0.16, 0.5, 0.925],
-    [1, 0.32, 1, 1],
-    [1.1, 0.32, 1, 1.015], // the overshoot grows the mark but not its opacity
-  ])('at t = %s look %s / %s / %s', (t, fill, border, scale) => {
-    const look = markLook(t);
-    expect(look.fillOpacity).toBeCloseTo(fill, 9);
-    expect(look.borderOpacity).toBeCloseTo(border, 9);
-    expect(look.scale).toBeCloseTo(scale, 9);
-  });
-
   it('are identified by their boxes', () => {
-    const a = [box(0.1, 0.2, 0.3, 0.25)];
-    expect(marksKey(a)).toBe(marksKey([box(0.3, 0.25, 0.1, 0.2)]));
-    expect(marksKey(a)).not.toBe(marksKey([box(0.1, 0.2, 0.3, 0.26)]));
-    expect(marksKey(a)).not.toBe(marksKey([...a, box(0, 0, 1, 1)]));
-    expect(marksKey([])).toBe('');
-    expect(boxKey(a[0]!)).not.toBe(boxKey(box(0.1, 0.2, 0.25, 0.3)));
+    const a = box(0.1, 0.2, 0.3, 0.25);
+    expect(boxKey(a)).toBe(boxKey(box(0.3, 0.25, 0.1, 0.2)));
+    expect(boxKey(a)).not.toBe(boxKey(box(0.1, 0.2, 0.3, 0.26)));
+    expect(boxKey(a)).not.toBe(boxKey(box(0.1, 0.2, 0.25, 0.3)));
   });
 
   it('ease out with an overshoot that settles at 1', () => {

@@ -115,27 +115,6 @@ export function markRect(box: NBox, width: number, height: number): Rect {
   };
 }
 
-export interface MarkLook {
-  readonly fillOpacity: number;
-  readonly borderOpacity: number;
-  /** About the mark's centre. */
-  readonly scale: number;
-}
-
-/** A mark's look at animation value t (0 → 1 in `MARK.ms`, eased with `easeOutBack`, so t may pass 1). */
-export function markLook(t: number): MarkLook {
-  return {
-    fillOpacity: MARK.fillOpacity * clamp01(t),
-    borderOpacity: clamp01(t),
-    scale: MARK.scaleFrom + (1 - MARK.scaleFrom) * t,
-  };
-}
-
-/** The identity of a list of marks: the appearance animation replays when it changes. */
-export function marksKey(marks: readonly NBox[]): string {
-  return marks.map(boxKey).join('|');
-}
-
 // ---- Label ----
 
 export const LABEL = Object.freeze({

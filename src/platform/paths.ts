@@ -17,16 +17,6 @@ export function join(...parts: string[]): string {
   return parts.filter((p) => p !== '').join('/');
 }
 
-export function parentOf(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i < 0 ? '' : path.slice(0, i);
-}
-
-export function baseName(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i < 0 ? path : path.slice(i + 1);
-}
-
 /** True when `path` is `dir` itself or lies below it. */
 export function isInside(path: string, dir: string): boolean {
   return dir === '' || path === dir || path.startsWith(dir + '/');

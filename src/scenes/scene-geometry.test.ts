@@ -23,7 +23,6 @@ import {
   cappedRatio,
   EDGE_MAX_RATIO,
   SOFT_MAX_RATIO,
-  loopValue,
   mixWhite,
   quadTop,
   rayAngle,
@@ -35,7 +34,6 @@ import {
   sparkleDots,
   sparkleMaxArm,
   sparkleMotion,
-  sparklePulse,
   sunCentreX,
   sunCentreY,
   sunHalf,
@@ -44,13 +42,17 @@ import {
   trees,
   worldConfig,
   worldScenes,
-  type CloudSpec,
+  type CloudShape,
   type HillLayout,
   type HillShape,
+  type Sparkle,
 } from './scene-geometry.ts';
 
 const W = 390;
 const H = 844;
+
+/** The sine pulse the sparkles' keyframes stand for: 0 small and faint, 1 large and bright. */
+const sparklePulse = (d: Sparkle, t: number): number => (Math.sin(2 * Math.PI * (t + d.phase)) + 1) / 2;
 
 describe('sun and rays', () => {
   it.each([
@@ -146,23 +148,8 @@ describe('layer sizes', () => {
   });
 });
 
-describe('loopValue', () => {
-  it.each([
-    [0, 80_000, 0],
-    [40_000, 80_000, 0.5],
-    [80_000, 80_000, 0],
-    [200_000, 80_000, 0.5],
-    [-20_000, 80_000, 0.75],
-    [1200, 2400, 0.5],
-    [500, 0, 0],
-    [Number.NaN, 2400, 0],
-  ])('%f ms into a %f ms loop is at %f', (ms, period, t) => {
-    expect(loopValue(ms, period)).toBeCloseTo(t, 9);
-  });
-});
-
 describe('clouds', () => {
-  const c = (phase: number, speed = 1, width = 0.3): CloudSpec => ({ y: 0.2, width, speed, phase });
+  const c = (phase: number, speed = 1, width = 0.3): CloudShape => ({ y: 0.2, width, speed, phase });
 
   it('starts a cloud with phase 0 just beyond the left edge', () => {
     const cl = c(0);

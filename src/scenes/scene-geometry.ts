@@ -13,7 +13,7 @@ export interface Alignment {
 }
 
 /** One drifting cloud: its top (fraction of H), width (fraction of W), crossings per turn, start offset. */
-export interface CloudSpec {
+export interface CloudShape {
   readonly y: number;
   readonly width: number;
   readonly speed: number;
@@ -27,7 +27,7 @@ export interface WorldConfig {
   readonly skyBottom: Colour;
   readonly hillHeight: number;
   readonly cloudOpacity: number;
-  readonly clouds: readonly CloudSpec[];
+  readonly clouds: readonly CloudShape[];
 }
 
 export const SKY_TOP: Colour = '#2a9bff';
@@ -37,7 +37,7 @@ export const WORLD_PERIOD_MS = 80_000;
 export const SPARKLE_PERIOD_MS = 2400;
 export const SPARKLE_SEED = 7;
 
-const cloud = (y: number, width: number, speed: number, phase: number): CloudSpec =>
+const cloud = (y: number, width: number, speed: number, phase: number): CloudShape =>
   Object.freeze({ y, width, speed, phase });
 
 /** The three skies the app shows; the splash screen animates `rise` and `skyBottom` itself. */
@@ -99,13 +99,6 @@ export function worldConfig(p: Partial<WorldConfig>, base: WorldConfig = worldSc
 export function unit(v: number, fallback: number): number {
   if (!Number.isFinite(v)) return fallback;
   return v < 0 ? 0 : v > 1 ? 1 : v;
-}
-
-/** Position within a repeating animation, 0 ≤ t < 1. */
-export function loopValue(elapsedMs: number, periodMs: number): number {
-  if (!(periodMs > 0) || !Number.isFinite(elapsedMs)) return 0;
-  const t = (elapsedMs % periodMs) / periodMs;
-  return t < 0 ? t + 1 : t;
 }
 
 const frac = (v: number): number => v - Math.floor(v);
@@ -217,7 +210,7 @@ export const SUN_HIGHLIGHT = Object.freeze({ radius: 0.55, dx: -0.25, dy: -0.25,
 // ---- clouds ----
 
 /** The cloud's left edge: it enters from beyond the left edge and leaves beyond the right one. */
-export function cloudLeft(c: CloudSpec, t: number, w: number): number {
+export function cloudLeft(c: CloudShape, t: number, w: number): number {
   const m = frac(c.phase + t * c.speed);
   return (m * (2 * c.width + 1) - c.width) * w;
 }
@@ -267,7 +260,7 @@ export interface Drift {
   readonly start: number;
 }
 
-export function cloudDrift(c: CloudSpec, w: number): Drift | null {
+export function cloudDrift(c: CloudShape, w: number): Drift | null {
   if (!(c.speed !== 0 && Number.isFinite(c.speed))) return null;
   const left = -c.width * w;
   const right = (1 + c.width) * w;
@@ -447,11 +440,6 @@ export function sparkleDots(count: number, seed = SPARKLE_SEED): readonly Sparkl
     dots.push({ x, y, phase, scale });
   }
   return dots;
-}
-
-/** How far the star is through its pulse: 0 small and faint, 1 large and bright. */
-export function sparklePulse(d: Sparkle, t: number): number {
-  return (Math.sin(2 * Math.PI * (t + d.phase)) + 1) / 2;
 }
 
 export function sparkleArm(d: Sparkle, pulse: number, w: number, h: number): number {

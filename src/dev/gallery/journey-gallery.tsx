@@ -28,7 +28,7 @@ function installSample(store: BookStore, api: Api): Promise<boolean> {
   return installed;
 }
 
-interface PhoneSpec {
+interface PhonePlan {
   caption: string;
   book: string;
   lang: 'mr' | 'en';
@@ -37,7 +37,7 @@ interface PhoneSpec {
   progress?: (state: AppState) => void;
 }
 
-const PHONES: readonly PhoneSpec[] = [
+const PHONES: readonly PhonePlan[] = [
   { caption: 'किलबिल · nothing read · mr · 360 × 640', book: BOOK, lang: 'mr', width: 360, height: 640 },
   {
     caption: 'किलबिल · lesson 1 done, lesson 2 begun · en · 390 × 844',
@@ -66,25 +66,25 @@ const frame = (w: number, h: number): CSSProperties => ({
   flex: 'none',
 });
 
-function Phone({ spec, ready }: { spec: PhoneSpec; ready: boolean | undefined }) {
+function Phone({ plan, ready }: { plan: PhonePlan; ready: boolean | undefined }) {
   const { files } = useServices();
   const [history] = useState(() => new FakeHistory());
   const [voice] = useState(() => quietVoice(files));
   const [state] = useState(() => {
-    const s = standaloneState(spec.lang);
+    const s = standaloneState(plan.lang);
     s.setFlag('journey_hint');
-    spec.progress?.(s);
+    plan.progress?.(s);
     return s;
   });
   return (
     <figure style={{ margin: 0 }}>
-      <figcaption style={{ ...baloo(14, { color: MUTED, weight: 700 }), marginBottom: 6 }}>{spec.caption}</figcaption>
-      <div style={frame(spec.width, spec.height)}>
+      <figcaption style={{ ...baloo(14, { color: MUTED, weight: 700 }), marginBottom: 6 }}>{plan.caption}</figcaption>
+      <div style={frame(plan.width, plan.height)}>
         {ready === undefined ? (
           <p style={{ ...baloo(14, { color: MUTED }), margin: 16 }}>installing the sample book…</p>
         ) : (
           <WithServices state={state} audio={voice} history={history}>
-            <Navigator root={<JourneyScreen bookId={spec.book} />} history={history} escapeKey={false} />
+            <Navigator root={<JourneyScreen bookId={plan.book} />} history={history} escapeKey={false} />
           </WithServices>
         )}
       </div>
@@ -106,7 +106,7 @@ export function JourneyGallery() {
     <GallerySection title="Journey">
       <div style={{ display: 'flex', gap: 24, flexWrap: 'wrap', alignItems: 'flex-start' }}>
         {PHONES.map((p) => (
-          <Phone key={p.caption} spec={p} ready={ready} />
+          <Phone key={p.caption} plan={p} ready={ready} />
         ))}
       </div>
     </GallerySection>

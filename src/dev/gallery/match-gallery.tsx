@@ -44,7 +44,7 @@ function useSampleDir(): string | null | undefined {
   return dir;
 }
 
-interface PhoneSpec {
+interface PhonePlan {
   caption: string;
   book: string;
   lesson: string;
@@ -53,7 +53,7 @@ interface PhoneSpec {
   height: number;
 }
 
-const PHONES: readonly PhoneSpec[] = [
+const PHONES: readonly PhonePlan[] = [
   { caption: 'किलबिल · lesson 1 · mr · 360 × 640', book: BOOK, lesson: 'l1', lang: 'mr', width: 360, height: 640 },
   { caption: 'किलबिल · lesson 2 · en · 390 × 844', book: BOOK, lesson: 'l2', lang: 'en', width: 390, height: 844 },
   { caption: 'no such book · no game · mr', book: 'not-installed', lesson: 'l1', lang: 'mr', width: 360, height: 640 },
@@ -71,32 +71,32 @@ const frame = (w: number, h: number): CSSProperties => ({
   flex: 'none',
 });
 
-function Phone({ spec }: { spec: PhoneSpec }) {
+function Phone({ plan }: { plan: PhonePlan }) {
   const { files } = useServices();
   const dir = useSampleDir();
   const [run, setRun] = useState(0);
   const [history] = useState(() => new FakeHistory());
   const [voice] = useState(() => quietVoice(files));
-  const [state, setState] = useState(() => standaloneState(spec.lang));
+  const [state, setState] = useState(() => standaloneState(plan.lang));
   const again = () => {
-    setState(standaloneState(spec.lang));
+    setState(standaloneState(plan.lang));
     setRun((n) => n + 1);
   };
   return (
     <figure style={{ margin: 0 }}>
       <figcaption style={{ ...baloo(14, { color: MUTED, weight: 700 }), marginBottom: 6, display: 'flex', gap: 8 }}>
-        {spec.caption}
+        {plan.caption}
         <button type="button" onClick={again} style={againButton}>
           again
         </button>
       </figcaption>
-      <div style={frame(spec.width, spec.height)}>
+      <div style={frame(plan.width, plan.height)}>
         {dir === undefined ? (
           <p style={{ ...baloo(14, { color: MUTED }), margin: 16 }}>installing the sample book…</p>
         ) : (
           <WithServices key={run} state={state} audio={voice}>
             <Navigator
-              root={<MatchGame bookId={spec.book} lessonId={spec.lesson} random={new Rng(run + 1)} />}
+              root={<MatchGame bookId={plan.book} lessonId={plan.lesson} random={new Rng(run + 1)} />}
               history={history}
               escapeKey={false}
             />
@@ -166,8 +166,8 @@ export function MatchGallery() {
   return (
     <>
       <GallerySection wrap={20} title="Match game on the sample book" id="match">
-        {PHONES.map((spec) => (
-          <Phone key={spec.caption} spec={spec} />
+        {PHONES.map((plan) => (
+          <Phone key={plan.caption} plan={plan} />
         ))}
       </GallerySection>
       <GallerySection wrap={20} title="Match tiles: down (shakes when tapped), up, matched, long label, no picture">

@@ -63,7 +63,7 @@ const phone: CSSProperties = {
   flex: 'none',
 };
 
-interface PhoneSpec {
+interface PhonePlan {
   caption: string;
   book: string;
   lesson: string;
@@ -71,31 +71,31 @@ interface PhoneSpec {
   options?: number;
 }
 
-function Phone({ spec }: { spec: PhoneSpec }) {
+function Phone({ plan }: { plan: PhonePlan }) {
   const { store, api, files } = useServices();
   const [found, setFound] = useState<Sample | null | undefined>(undefined);
   const [run, setRun] = useState(0);
   const [history] = useState(() => new FakeHistory());
   const [voice] = useState(() => quietVoice(files));
-  const [state, setState] = useState(() => standaloneState(spec.lang));
+  const [state, setState] = useState(() => standaloneState(plan.lang));
   useEffect(() => {
     let alive = true;
-    void sample(store, api, spec.book).then((s) => alive && setFound(s));
+    void sample(store, api, plan.book).then((s) => alive && setFound(s));
     return () => {
       alive = false;
     };
-  }, [store, api, spec.book]);
+  }, [store, api, plan.book]);
 
   const again = () => {
-    setState(standaloneState(spec.lang));
+    setState(standaloneState(plan.lang));
     setRun((n) => n + 1);
   };
-  const base = found?.pack.quizFor(spec.lesson) ?? null;
-  const quiz = found && base && spec.options ? widened(found.pack, base, spec.options) : base;
+  const base = found?.pack.quizFor(plan.lesson) ?? null;
+  const quiz = found && base && plan.options ? widened(found.pack, base, plan.options) : base;
   return (
     <figure style={{ margin: 0 }}>
       <figcaption style={{ ...baloo(14, { color: MUTED, weight: 700 }), marginBottom: 6, display: 'flex', gap: 8 }}>
-        {spec.caption}
+        {plan.caption}
         <button
           type="button"
           onClick={again}
@@ -121,7 +121,7 @@ function Phone({ spec }: { spec: PhoneSpec }) {
           </WithServices>
         ) : (
           <p style={{ ...baloo(14, { color: MUTED }), margin: 16 }}>
-            {found === undefined ? 'loading the sample book…' : `sample book ${spec.book} not available`}
+            {found === undefined ? 'loading the sample book…' : `sample book ${plan.book} not available`}
           </p>
         )}
       </div>
@@ -129,7 +129,7 @@ function Phone({ spec }: { spec: PhoneSpec }) {
   );
 }
 
-const PHONES: readonly PhoneSpec[] = [
+const PHONES: readonly PhonePlan[] = [
   { caption: 'किलबिल · lesson 1 · mr', book: 'mr-std1-kilbil', lesson: 'l1', lang: 'mr' },
   { caption: 'Sun and Rain · garden · en', book: 'en-std2-sun-and-rain', lesson: 'garden', lang: 'en' },
   { caption: 'eight options · en', book: 'en-std2-sun-and-rain', lesson: 'rain', lang: 'en', options: 8 },
@@ -139,8 +139,8 @@ const PHONES: readonly PhoneSpec[] = [
 export function QuizGallery() {
   return (
     <GallerySection wrap={20} title="Quiz on the sample books" id="quiz">
-      {PHONES.map((spec) => (
-        <Phone key={spec.caption} spec={spec} />
+      {PHONES.map((plan) => (
+        <Phone key={plan.caption} plan={plan} />
       ))}
     </GallerySection>
   );

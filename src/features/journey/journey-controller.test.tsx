@@ -6,13 +6,13 @@ import type { EntryHandle } from '../../nav/navigator.tsx';
 import { ScreenHarness, type HarnessOptions } from '../../testing/screen-harness.ts';
 import { Tone } from '../../theme.ts';
 import { openQuizChain } from '../open-book/book-screens.tsx';
-import { packFiles, type PackSpec } from '../open-book/test-books.ts';
+import { packFiles, type PackFixture } from '../open-book/test-books.ts';
 import type { QuizExits } from '../quiz/quiz-controller.ts';
 import { JourneyController, pageRange, type ActivityKey, type JourneyHost } from './journey-controller.ts';
 import { bookTone, initialScroll, stopCentre, stopLabel, trailPath } from './journey-geometry.ts';
 
 /** Three lessons: l1 pages 1–3 (lines from page 2), l2 pages 4–8 of which the pack has 4, 6 and 8, l3 page 9. */
-const BOOK: PackSpec = {
+const BOOK: PackFixture = {
   id: 'jb',
   cards: true,
   pages: [
@@ -37,8 +37,8 @@ interface Opened {
   done: ReturnType<typeof deferred<void>>;
 }
 
-async function journeyOf(spec: PackSpec = BOOK, options: HarnessOptions = {}) {
-  const h = ScreenHarness.create({ ...options, files: { ...packFiles(spec), ...options.files } });
+async function journeyOf(book: PackFixture = BOOK, options: HarnessOptions = {}) {
+  const h = ScreenHarness.create({ ...options, files: { ...packFiles(book), ...options.files } });
   await h;
   const opened: Opened[] = [];
   const sheets: Lesson[] = [];
@@ -63,7 +63,7 @@ async function journeyOf(spec: PackSpec = BOOK, options: HarnessOptions = {}) {
     isShown: () => true,
   };
   const { store, state, audio, sfx } = h.services;
-  const journey = new JourneyController({ store, state, audio, sfx }, host, spec.id);
+  const journey = new JourneyController({ store, state, audio, sfx }, host, book.id);
   await h.do(() => journey.load());
   const lesson = (id: string) => journey.lessons.find((l) => l.id === id)!;
   return { h, journey, host, opened, sheets, lesson, choose: (k: ActivityKey | undefined) => void (choice = k) };

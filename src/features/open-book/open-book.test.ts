@@ -4,14 +4,14 @@ import type { ShelfBook } from '../../models/book.ts';
 import type { PhraseKey } from '../../services/phrase-keys.ts';
 import { ScreenHarness } from '../../testing/screen-harness.ts';
 import { OneAtATime, continueReading, openBook, type BookContext, type GateRequest } from './open-book.ts';
-import { catalogEntry, shelfOptions, type PackSpec } from './test-books.ts';
+import { catalogEntry, shelfOptions, type PackFixture } from './test-books.ts';
 
-const WITH_LESSONS: PackSpec = {
+const WITH_LESSONS: PackFixture = {
   id: 'kb',
   pages: [{ no: 1, lessonId: 'l1' }],
   lessons: [{ id: 'l1', startPage: 1, endPage: 1 }],
 };
-const NO_LESSONS: PackSpec = { id: 'plain', pages: [{ no: 1 }, { no: 2 }] };
+const NO_LESSONS: PackFixture = { id: 'plain', pages: [{ no: 1 }, { no: 2 }] };
 
 /** A calling screen on the harness's navigator with gates, book screens and reveals that are entries too. */
 function caller(h: ScreenHarness) {
@@ -56,13 +56,13 @@ describe('openBook on a book on the phone', () => {
   it.each([
     ['with lessons, its journey', WITH_LESSONS, 'journey kb'],
     ['without lessons, the reader', NO_LESSONS, 'reader plain'],
-  ])('opens, %s, and reveals stickers once it has closed', async (_what, spec, screen) => {
-    const h = ScreenHarness.create(shelfOptions([spec]));
+  ])('opens, %s, and reveals stickers once it has closed', async (_what, pack, screen) => {
+    const h = ScreenHarness.create(shelfOptions([pack]));
     await h;
     const { ctx, opened } = caller(h);
     let done: Promise<void> | null = null;
     await h
-      .do(() => void (done = openBook(ctx, book(h, spec.id))))
+      .do(() => void (done = openBook(ctx, book(h, pack.id))))
       .expectSfx('open')
       .expectScreen(screen.split(' ')[0]!);
     expect(opened).toEqual([screen]);

@@ -3,25 +3,25 @@
 import { CatalogBook, L10nText } from '../../models/book.ts';
 import type { HarnessOptions } from '../../testing/screen-harness.ts';
 
-export interface PageSpec {
+export interface PageFixture {
   no: number;
   lessonId?: string;
   lines?: number;
 }
 
-export interface LessonSpec {
+export interface LessonFixture {
   id: string;
   startPage: number;
   endPage: number;
   title?: string;
 }
 
-export interface PackSpec {
+export interface PackFixture {
   id: string;
   standard?: number;
   version?: number;
-  pages?: PageSpec[];
-  lessons?: LessonSpec[];
+  pages?: PageFixture[];
+  lessons?: LessonFixture[];
   /** Lesson ids with a one-question quiz. */
   quizzes?: string[];
   /** Quiz answers with pictures, which make game cards: four per quiz. */
@@ -30,8 +30,8 @@ export interface PackSpec {
 
 const box = [0.1, 0.1, 0.3, 0.2];
 
-export function packJson(spec: PackSpec): unknown {
-  const pages = (spec.pages ?? [{ no: 1 }]).map((p) => ({
+export function packJson(book: PackFixture): unknown {
+  const pages = (book.pages ?? [{ no: 1 }]).map((p) => ({
     no: p.no,
     image: `pages/p${p.no}.png`,
     w: 900,
@@ -41,26 +41,26 @@ export function packJson(spec: PackSpec): unknown {
     lines: Array.from({ length: p.lines ?? 0 }, (_, i) => ({ t: `line ${p.no}.${i}`, boxes: [box] })),
   }));
   return {
-    id: spec.id,
-    version: spec.version ?? 1,
-    title: { mr: `पुस्तक ${spec.id}`, en: `Book ${spec.id}` },
-    standard: spec.standard ?? 1,
+    id: book.id,
+    version: book.version ?? 1,
+    title: { mr: `पुस्तक ${book.id}`, en: `Book ${book.id}` },
+    standard: book.standard ?? 1,
     contentLang: 'mr',
     pages,
-    lessons: (spec.lessons ?? []).map((l, i) => ({
+    lessons: (book.lessons ?? []).map((l, i) => ({
       id: l.id,
       no: i + 1,
       title: { mr: l.title ?? `धडा ${l.id}`, en: l.title ?? `Lesson ${l.id}` },
       startPage: l.startPage,
       endPage: l.endPage,
     })),
-    quizzes: (spec.quizzes ?? []).map((lessonId) => ({
+    quizzes: (book.quizzes ?? []).map((lessonId) => ({
       lessonId,
-      questions: Array.from({ length: spec.cards ? 4 : 1 }, (_, i) => ({
+      questions: Array.from({ length: book.cards ? 4 : 1 }, (_, i) => ({
         id: `q${i}`,
         prompt: { mr: 'कोणता?' },
         options: [
-          { label: { mr: `उत्तर${i}`, en: `answer${i}` }, ...(spec.cards ? { image: `pics/a${i}.png` } : {}) },
+          { label: { mr: `उत्तर${i}`, en: `answer${i}` }, ...(book.cards ? { image: `pics/a${i}.png` } : {}) },
           { label: { mr: 'ब' } },
         ],
         answer: 0,
@@ -69,8 +69,8 @@ export function packJson(spec: PackSpec): unknown {
   };
 }
 
-export function packFiles(...specs: PackSpec[]): Record<string, string> {
-  return Object.fromEntries(specs.map((s) => [`books/${s.id}/book.json`, JSON.stringify(packJson(s))]));
+export function packFiles(...books: PackFixture[]): Record<string, string> {
+  return Object.fromEntries(books.map((s) => [`books/${s.id}/book.json`, JSON.stringify(packJson(s))]));
 }
 
 export function catalogEntry(id: string, { standard = 1, version = 1, packBytes = 3 * 1_048_576 } = {}): CatalogBook {
@@ -86,7 +86,7 @@ export function catalogEntry(id: string, { standard = 1, version = 1, packBytes 
 
 /** Harness options with these packs on the phone and this catalog stored. */
 export function shelfOptions(
-  packs: PackSpec[],
+  packs: PackFixture[],
   catalog: CatalogBook[] = [],
   more: HarnessOptions = {},
 ): HarnessOptions {

@@ -6,7 +6,7 @@ import type { Unzipper } from '../../platform/unzip.ts';
 import { roomNeeded } from '../../state/library-state.ts';
 import { ScreenHarness } from '../../testing/screen-harness.ts';
 import { deferred } from '../../lib/deferred.ts';
-import { catalogEntry, packJson, shelfOptions, type PackSpec } from '../open-book/test-books.ts';
+import { catalogEntry, packJson, shelfOptions, type PackFixture } from '../open-book/test-books.ts';
 import { openParentArea } from './open-parent-area.tsx';
 import { ParentController, type ParentDialogs, type RowAction, type RowStatus } from './parent-controller.ts';
 import { barHeight, weekBars, weekStats } from './week-report-model.ts';
@@ -24,8 +24,8 @@ function jsonUnzipper(files: () => Files): Unzipper {
   };
 }
 
-function archiveOf(spec: PackSpec): string {
-  return JSON.stringify({ 'book.json': JSON.stringify(packJson(spec)), 'pages/p1.png': 'x'.repeat(2000) });
+function archiveOf(book: PackFixture): string {
+  return JSON.stringify({ 'book.json': JSON.stringify(packJson(book)), 'pages/p1.png': 'x'.repeat(2000) });
 }
 
 interface Rig {
@@ -37,7 +37,7 @@ interface Rig {
 }
 
 /** Packs "a" (v1, on the phone) and catalog entries for "a" (v2 offered) and "b" (not on the phone). */
-async function rig(more: { packs?: PackSpec[]; catalog?: ReturnType<typeof catalogEntry>[] } = {}): Promise<Rig> {
+async function rig(more: { packs?: PackFixture[]; catalog?: ReturnType<typeof catalogEntry>[] } = {}): Promise<Rig> {
   const packs = more.packs ?? [{ id: 'a', version: 1 }];
   const catalog = more.catalog ?? [catalogEntry('a', { version: 2 }), catalogEntry('b', { packBytes: 4 * MB })];
   let files: Files | null = null;

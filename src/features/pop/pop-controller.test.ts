@@ -3,9 +3,9 @@ import { deferred } from '../../lib/deferred.ts';
 import type { PhraseKey } from '../../services/phrase-keys.ts';
 import { ScreenHarness } from '../../testing/screen-harness.ts';
 import { NEXT_ROUND_MS, PopController, REPEAT_MS, SAY_NEXT_MS, type PopDeps } from './pop-controller.ts';
-import { popBookJson, type WordSpec } from './pop-fixture.ts';
+import { popBookJson, type WordFixture } from './pop-fixture.ts';
 
-const FRUIT: WordSpec[] = [
+const FRUIT: WordFixture[] = [
   { mr: 'आंबा', en: 'mango' },
   { mr: 'केळे', en: 'banana' },
   { mr: 'पेरू', en: 'guava' },
@@ -18,7 +18,7 @@ const flush = async () => {
 };
 
 interface Setup {
-  words?: WordSpec[];
+  words?: WordFixture[];
   files?: Record<string, string>;
   deps?: (d: PopDeps) => Partial<PopDeps>;
   lesson?: string;

@@ -2,7 +2,7 @@
 // per lesson, each word the right answer of one question.
 import { BookPack } from '../../models/book.ts';
 
-export interface WordSpec {
+export interface WordFixture {
   mr: string;
   en?: string;
   image?: string;
@@ -10,9 +10,9 @@ export interface WordSpec {
   audio?: string;
 }
 
-type Word = string | WordSpec;
+type Word = string | WordFixture;
 
-const spec = (w: Word): WordSpec => (typeof w === 'string' ? { mr: w } : w);
+const wordOf = (w: Word): WordFixture => (typeof w === 'string' ? { mr: w } : w);
 
 /** The book.json of a book whose lessons have these words ("l1", "l2", ... in order). */
 export function popBookJson(id: string, lessons: Record<string, Word[]>): string {
@@ -25,7 +25,7 @@ export function popBookJson(id: string, lessons: Record<string, Word[]>): string
     lessons: Object.keys(lessons).map((lessonId, i) => ({ id: lessonId, no: i + 1, startPage: 1, endPage: 1 })),
     quizzes: Object.entries(lessons).map(([lessonId, words]) => ({
       lessonId,
-      questions: words.map(spec).map((w) => ({
+      questions: words.map(wordOf).map((w) => ({
         options: [
           filler,
           {
