@@ -25,10 +25,18 @@ const words = {
   en: { name: 'Arya', hello: 'Hi, Arya!', back: 'Back' },
 };
 
-async function checks(page: Page, lang: Lang, where: string, own = true) {
+// Another phone or a tablet for the screenshots: ZV_VIEWPORT=360x640.
+const size = /^(\d+)x(\d+)$/.exec(process.env.ZV_VIEWPORT ?? '');
+if (size) test.use({ viewport: { width: Number(size[1]), height: Number(size[2]) } });
+
+async function checks(page: Page, lang: Lang, where: string, own = true, allowed: string[] = []) {
+  await shot(page, `${where.replaceAll(' ', '-')}-${lang}`);
   await expectAccessible(page, where, own);
-  if (lang === 'mr') await expectNoLatin(page, where);
+  if (lang === 'mr') await expectNoLatin(page, where, allowed);
 }
+
+/** The language step speaks both languages and offers English by its own name. */
+const LANGUAGE_STEP = ['Hello! I am Tovi, your parrot friend. Pick your language!', 'English', 'A'];
 
 const t = (lang: Lang, mr: string, en: string) => (lang === 'mr' ? mr : en);
 
@@ -48,7 +56,7 @@ for (const lang of ['mr', 'en'] as const) {
     await page.goto('/');
 
     // Onboarding.
-    await checks(page, lang, 'onboarding');
+    await checks(page, lang, 'onboarding', true, LANGUAGE_STEP);
     await onboard(page, lang, w.name);
     await expect(page.getByTestId('greeting')).toHaveText(w.hello);
     await expect(page.getByTestId('books-strip').getByRole('button')).toHaveCount(3, { timeout: 15_000 });
@@ -86,6 +94,8 @@ for (const lang of ['mr', 'en'] as const) {
       .tap();
     const reader = page.getByTestId('reader');
     await expect(reader).toBeVisible({ timeout: 15_000 });
+    // The status bar turns dark with the reader.
+    await expect.poll(() => page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#2b1f73');
     for (let i = 0; i < 2; i++) {
       await page.getByRole('button', { name: t(lang, 'पुढचं पान', 'Next page') }).tap();
       await page.waitForTimeout(700);

@@ -1,7 +1,15 @@
 // The home shell: the home, books and rewards tabs kept alive side by side, the navigation bar
 // whose fourth entry opens the grown-ups' area through the gate, the status-bar band that
 // blurs in as a tab scrolls, and the activity clock.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  isValidElement,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { tr } from '../../l10n.ts';
 import { useSelect, useWatch } from '../../lib/watch.ts';
 import { useBackHandler, useEntry, useNav } from '../../nav/navigator.tsx';
@@ -10,6 +18,7 @@ import { useServices } from '../../state/app-services.tsx';
 import { HAIRLINE, MUTED, PAGE_BG, Tone, WHITE, baloo, withAlpha } from '../../theme.ts';
 import { Emo } from '../../kit/emo.tsx';
 import { LibraryTab } from '../library/library-tab.tsx';
+import { ReaderScreen } from '../reader/reader-screen.tsx';
 import { RewardsTab } from '../rewards/rewards-tab.tsx';
 import { HomeTab } from './home-tab.tsx';
 import { openParentArea } from './parent-seam.tsx';
@@ -95,7 +104,7 @@ function useStatusBar(tab: number) {
     const apply = () => {
       const top = nav.stack.top;
       if (top.id === entry.id) system.setThemeColor(TAB_BAR_COLOURS[tabRef.current] ?? PAGE_BG);
-      else if (top.label === 'ReaderScreen') system.setThemeColor(READER_BAR);
+      else if (isValidElement(top.content) && top.content.type === ReaderScreen) system.setThemeColor(READER_BAR);
       else if (top.kind === 'screen') system.setThemeColor(PAGE_BG);
     };
     apply();

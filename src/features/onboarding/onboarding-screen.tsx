@@ -146,7 +146,6 @@ function LangStep({ onPick }: { onPick: (code: Lang) => void }) {
             radius={28}
             padding="0 18px"
             onTap={() => onPick(l.code)}
-            semanticLabel={l.label}
             faceStyle={{ gap: 16, justifyContent: 'flex-start' }}
           >
             <span lang={l.code} style={{ ...letterTile, ...baloo(40, { color: l.tone.dark, weight: 800 }) }}>
