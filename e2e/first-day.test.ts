@@ -56,6 +56,7 @@ for (const lang of ['mr', 'en'] as const) {
     await page.goto('/');
 
     // Onboarding.
+    await expect(page.getByRole('button', { name: 'English' })).toBeVisible({ timeout: 15_000 });
     await checks(page, lang, 'onboarding', true, LANGUAGE_STEP);
     await onboard(page, lang, w.name);
     await expect(page.getByTestId('greeting')).toHaveText(w.hello);

@@ -111,7 +111,11 @@ export function HomeTab({ shell, onBooks, onRewards }: HomeTabProps) {
               </div>
             </Pressable>
             <h1 data-testid="greeting" style={greeting}>
-              <TitleText text={name ? trName('hello_name', name, lang) : tr('hello', lang)} size={28} />
+              <TitleText
+                text={name ? trName('hello_name', name, lang) : tr('hello', lang)}
+                size={28}
+                style={{ fontSize: 'clamp(21px, 6.6vw, 28px)' }}
+              />
             </h1>
             <StatPill
               emoji="fire"

@@ -328,8 +328,8 @@ function BadgeSheet({ view }: { view: BadgeView }) {
   const earned = have >= badge.need;
   return (
     <div data-testid="badge-sheet" style={sheet}>
-      <div aria-hidden style={{ width: 48, height: 6, borderRadius: 3, background: HAIRLINE }} />
-      <PopIn fromScale={0.6} rise={0} style={{ marginTop: 18 }}>
+      {/* The sheet's handle is the navigator's. */}
+      <PopIn fromScale={0.6} rise={0} style={{ marginTop: 8 }}>
         <Medal emoji={badge.picture} tone={tone} earned={earned} size={112} />
       </PopIn>
       <h2 style={{ ...baloo(26, { weight: 800 }), margin: '14px 0 0', textAlign: 'center' }}>
