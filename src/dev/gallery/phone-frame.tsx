@@ -1,0 +1,71 @@
+// A phone-sized frame for the gallery's screens, each over a state of its own made from
+// stored values.
+import { useEffect, useState, type ReactNode } from 'react';
+import { Navigator } from '../../nav/navigator.tsx';
+import { FakeConnectivity } from '../../platform/fake-connectivity.ts';
+import { FakeHistory } from '../../platform/fake-history.ts';
+import { MemoryPreferences } from '../../platform/memory-preferences.ts';
+import { AppState } from '../../state/app-state.ts';
+import { useServices } from '../../state/app-services.tsx';
+import { INK, MUTED, WHITE, Zv, baloo } from '../../theme.ts';
+import { WithServices, quietVoice } from './gallery-parts.tsx';
+
+/** A state over these stored values, with no service behind it. */
+export function storedState(values: Record<string, unknown>): AppState {
+  const state = new AppState({
+    api: { books: async () => [], download: async () => {} },
+    store: {
+      installed: async () => [],
+      install: async () => Promise.reject(new Error('gallery')),
+      delete: async () => {},
+    },
+    prefs: new MemoryPreferences(values),
+    connectivity: new FakeConnectivity(),
+  });
+  void state.init();
+  return state;
+}
+
+/** A phone of `width` × `height` showing `screen` over `state`. */
+export function GalleryPhone({
+  caption,
+  state,
+  screen,
+  width = 360,
+  height = 640,
+}: {
+  caption: string;
+  state: AppState;
+  screen: ReactNode;
+  width?: number;
+  height?: number;
+}) {
+  const { files } = useServices();
+  const [history] = useState(() => new FakeHistory());
+  const [voice] = useState(() => quietVoice(files));
+  const [ready, setReady] = useState(false);
+  useEffect(() => void state.init().then(() => setReady(true)), [state]);
+  return (
+    <figure style={{ margin: 0 }}>
+      <figcaption style={{ ...baloo(14, { color: MUTED, weight: 700 }), marginBottom: 6 }}>{caption}</figcaption>
+      <div
+        style={{
+          position: 'relative',
+          width,
+          height,
+          borderRadius: 36,
+          overflow: 'hidden',
+          border: `8px solid ${INK}`,
+          boxShadow: Zv.lift(2),
+          background: WHITE,
+        }}
+      >
+        {ready && (
+          <WithServices state={state} audio={voice} history={history}>
+            <Navigator root={screen} history={history} escapeKey={false} />
+          </WithServices>
+        )}
+      </div>
+    </figure>
+  );
+}
