@@ -144,3 +144,42 @@ export async function playQuiz(page: Page, answers: number[], lang: Lang) {
   }
   await expect(buttons).toBeVisible({ timeout: 10_000 });
 }
+
+/**
+ * Plays the match game by taps as a child with a good memory would: every tile turned is
+ * remembered by the word it shows, and a known pair is turned together.
+ */
+export async function playMatch(page: Page) {
+  const tiles = page.locator('[data-tile]');
+  await expect(tiles.first()).toBeVisible({ timeout: 15_000 });
+  const n = await tiles.count();
+  const seen = new Map<number, string>();
+  const stateOf = (i: number) => tiles.nth(i).getAttribute('data-tile');
+  const turnUp = async (i: number) => {
+    await tapMiddle(page, tiles.nth(i));
+    await expect(tiles.nth(i)).not.toHaveAttribute('data-tile', 'down');
+    const label = await tiles.nth(i).locator('[aria-hidden="false"] [aria-label]').first().getAttribute('aria-label');
+    seen.set(i, label ?? '');
+    return label ?? '';
+  };
+  const settle = () => expect(page.locator('[data-tile="up"]')).toHaveCount(0, { timeout: 5000 });
+  for (let guard = 0; guard < 4 * n; guard++) {
+    const open: number[] = [];
+    for (let i = 0; i < n; i++) if ((await stateOf(i)) !== 'matched') open.push(i);
+    if (open.length === 0) return;
+    const known = open.filter((i) => seen.has(i));
+    const pair = known.flatMap((a) => known.filter((b) => b > a && seen.get(b) === seen.get(a)).map((b) => [a, b]))[0];
+    if (pair) {
+      await tapMiddle(page, tiles.nth(pair[0]!));
+      await tapMiddle(page, tiles.nth(pair[1]!));
+    } else {
+      const a = open.find((i) => !seen.has(i))!;
+      const label = await turnUp(a);
+      const partner = open.find((i) => i !== a && seen.get(i) === label);
+      await (partner !== undefined
+        ? tapMiddle(page, tiles.nth(partner))
+        : turnUp(open.find((i) => i !== a && !seen.has(i)) ?? open.find((i) => i !== a)!));
+    }
+    await settle();
+  }
+}

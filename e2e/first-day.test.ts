@@ -5,6 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   expectAccessible,
+  playMatch,
   playQuiz,
   tapMiddle,
   expectNoLatin,
@@ -115,14 +116,32 @@ for (const lang of ['mr', 'en'] as const) {
     await checks(page, lang, 'result', false);
     await page.keyboard.press('Escape');
     await expect(page.locator('[data-result-view]')).toHaveCount(0);
+
+    // A game: the pairs of the first lesson, to its result.
+    await journey.getByTestId('journey-stop').first().getByRole('button').first().tap();
+    await page
+      .getByTestId('lesson-sheet')
+      .getByRole('button', { name: t(lang, 'जोड्या', 'Pairs') })
+      .tap();
+    await playMatch(page);
+    await expect(page.locator('[data-result-view]')).toBeVisible({ timeout: 15_000 });
+    await checks(page, lang, 'game result', false);
     await page.keyboard.press('Escape');
-    await expect(journey).toHaveCount(0);
+    await expect(page.locator('[data-result-view]')).toHaveCount(0);
+    // Back to the home tab, past any sticker the game's stars earned.
+    const cheer = page.getByRole('button', { name: t(lang, 'हुर्रे!', 'Yay!') });
+    await expect(async () => {
+      if (await cheer.isVisible()) await tapMiddle(page, cheer);
+      else if ((await journey.count()) > 0) await page.keyboard.press('Escape');
+      await expect(journey).toHaveCount(0, { timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
 
     // The rewards tab: the stars, the sticker, the badges.
     await navButton(page, lang, 'rewards').tap();
     const rewards = page.getByTestId('rewards-tab');
     await expect(rewards.locator('[data-sticker="mango"]')).toHaveAttribute('data-owned', 'true');
-    await expect(rewards.getByLabel(t(lang, 'तारे: ३', 'Stars: 3'))).toBeVisible();
+    // Three from the quiz and the game's own.
+    await expect(rewards.getByLabel(new RegExp(`^${t(lang, 'तारे', 'Stars')}: [०-९0-9]+$`))).toBeVisible();
     await checks(page, lang, 'rewards');
     await rewards.locator('[data-badge="first_page"]').tap();
     await expect(page.getByTestId('badge-sheet')).toBeVisible();
@@ -146,6 +165,7 @@ for (const lang of ['mr', 'en'] as const) {
 
     // Ten words from the word of the day: the third goal, the daily gift, and its sticker
     // revealed over the home tab.
+    const before = ((await stored(page, 'stickers')) as string[]).length;
     const word = home.getByRole('button', { name: new RegExp(t(lang, 'आजचा शब्द', 'Word of the day')) });
     for (let i = 0; i < 10; i++) {
       await word.tap();
@@ -160,7 +180,9 @@ for (const lang of ['mr', 'en'] as const) {
       await expect(reveal).toHaveCount(0, { timeout: 1000 });
     }).toPass({ timeout: 10_000 });
     await expect(home.getByText(t(lang, 'आजचं सगळं झालं! शाब्बास!', 'All done for today! Well done!'))).toBeVisible();
-    expect(await stored(page, 'stickers')).toEqual(['mango', 'butterfly']);
+    const owned = (await stored(page, 'stickers')) as string[];
+    expect(owned.length).toBe(before + 1);
+    expect(owned.slice(0, 2)).toEqual(['mango', 'butterfly']);
 
     // The next day: the streak is kept, and grows with a page read.
     await page.clock.setFixedTime(DAY2);
@@ -181,7 +203,7 @@ for (const lang of ['mr', 'en'] as const) {
     await expect(page.getByTestId('onboarding')).toHaveCount(0);
     await expect(streak).toHaveText(t(lang, '२', '2'));
     await navButton(page, lang, 'rewards').tap();
-    await expect(rewards.locator('[data-owned="true"]')).toHaveCount(2);
+    await expect(rewards.locator('[data-owned="true"]')).toHaveCount(owned.length);
     await navButton(page, lang, 'books').tap();
     await expect(card).toHaveAttribute('data-status', 'installed');
 
