@@ -75,6 +75,21 @@ describe('the steps', () => {
     await p.h.do(() => p.h.fakes.speech.finish()).expectSpoken();
   });
 
+  it('a welcome the browser held back is heard at the first touch, unless the language was picked by it', async () => {
+    const h = ScreenHarness.create({ touched: false });
+    h.fakes.speech.allowed = () => h.fakes.gesture.unlocked;
+    await h;
+    const c = new OnboardingController(
+      { state: h.services.state, audio: h.services.audio, sfx: h.services.sfx },
+      { isShown: () => true, blur: () => {}, finish: () => {} },
+    );
+    void c.greet();
+    await h.do(() => {}).expectSpoken();
+    // A touch on the page (Tovi, the sky): the held welcome is said then.
+    await h.do(() => h.fakes.gesture.touch()).do(() => new Promise((r) => setTimeout(r, 5)));
+    await h.expectSpoken(h.services.audio.phrase('welcome', 'mr'));
+  });
+
   it('"Next" with nothing chosen stores the tiger and an empty name', async () => {
     const o = onboarding();
     await o.h;
