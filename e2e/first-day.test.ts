@@ -36,6 +36,16 @@ async function checks(page: Page, lang: Lang, where: string, own = true, allowed
   if (lang === 'mr') await expectNoLatin(page, where, allowed);
 }
 
+/** The app closed and started again; a history step the navigator still had under way may abort a reload. */
+async function restart(page: Page) {
+  await page.waitForTimeout(300);
+  try {
+    await page.reload();
+  } catch {
+    await page.goto('/');
+  }
+}
+
 /** The language step speaks both languages and offers English by its own name. */
 const LANGUAGE_STEP = ['Hello! I am Tovi, your parrot friend. Pick your language!', 'English', 'A'];
 
@@ -186,7 +196,7 @@ for (const lang of ['mr', 'en'] as const) {
 
     // The next day: the streak is kept, and grows with a page read.
     await page.clock.setFixedTime(DAY2);
-    await page.reload();
+    await restart(page);
     await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
     const streak = home.getByRole('button', { name: new RegExp(t(lang, 'सलग दिवस', 'Day streak')) });
     await expect(streak).toHaveText(t(lang, '१', '1'));
@@ -198,7 +208,7 @@ for (const lang of ['mr', 'en'] as const) {
     await expect(streak).toHaveText(t(lang, '२', '2'));
 
     // A restart keeps everything: no onboarding, the name, the book, the stickers, the streak.
-    await page.reload();
+    await restart(page);
     await expect(page.getByTestId('greeting')).toHaveText(w.hello, { timeout: 20_000 });
     await expect(page.getByTestId('onboarding')).toHaveCount(0);
     await expect(streak).toHaveText(t(lang, '२', '2'));
