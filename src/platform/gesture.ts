@@ -83,7 +83,6 @@ export class WebGesture implements Gesture {
   }
 }
 
-
 /** A first touch the test gives with `touch`; unlocked from the start unless told otherwise. */
 export class FakeGesture implements Gesture {
   #unlocked: boolean;
