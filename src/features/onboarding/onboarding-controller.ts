@@ -2,27 +2,14 @@
 // as it is made; "welcomed" comes last, so an onboarding cut short starts again on the next
 // run with what was chosen already filled in.
 import { Notifier } from '../../lib/notifier.ts';
+import { BUDDIES } from '../../logic/buddies.ts';
 import type { Lang } from '../../models/book.ts';
 import type { AudioService } from '../../services/audio-service.ts';
 import type { PhraseKey } from '../../services/phrase-keys.ts';
 import type { Sfx } from '../../services/sfx.ts';
 import type { AppState } from '../../state/app-state.ts';
 
-/** The buddies on offer, in the order the grown-ups' area shows them too. */
-export const BUDDIES = Object.freeze([
-  'tiger_face',
-  'panda',
-  'lion',
-  'rabbit_face',
-  'monkey_face',
-  'fox',
-  'elephant',
-  'owl',
-  'koala',
-  'unicorn',
-  'penguin',
-  'frog',
-]);
+export { BUDDIES };
 export const DEFAULT_BUDDY = 'tiger_face';
 export const CLASSES = Object.freeze([1, 2, 3]);
 /** Letters as a reader counts them. */

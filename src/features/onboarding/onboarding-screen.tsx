@@ -15,6 +15,7 @@ import { PopIn } from '../../kit/motion-bits.tsx';
 import { World, worldScenes } from '../../scenes/scenes.tsx';
 import { ToviSays } from '../../tovi/tovi.tsx';
 import { InstallOffer } from './install-offer.tsx';
+import { buddyNameKey } from '../../logic/buddies.ts';
 import { BUDDIES, CLASSES, OnboardingController, capitaliseWords } from './onboarding-controller.ts';
 
 const LANGS: readonly { code: Lang; letter: string; label: string; tone: Tone }[] = [
@@ -177,7 +178,7 @@ function BuddyStep({ ob, lang }: { ob: OnboardingController; lang: string }) {
     <div style={card}>
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 8 }}>
         {BUDDIES.map((b) => (
-          <BuddyDisc key={b} emoji={b} selected={ob.buddy === b} onTap={() => ob.pickBuddy(b)} />
+          <BuddyDisc key={b} emoji={b} lang={lang} selected={ob.buddy === b} onTap={() => ob.pickBuddy(b)} />
         ))}
       </div>
       <label style={nameBox}>
@@ -217,12 +218,22 @@ function BuddyStep({ ob, lang }: { ob: OnboardingController; lang: string }) {
   );
 }
 
-function BuddyDisc({ emoji, selected, onTap }: { emoji: string; selected: boolean; onTap: () => void }) {
+function BuddyDisc({
+  emoji,
+  selected,
+  lang,
+  onTap,
+}: {
+  emoji: string;
+  selected: boolean;
+  lang: string;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
       aria-pressed={selected}
-      aria-label={emoji.replaceAll('_', ' ')}
+      aria-label={tr(buddyNameKey(emoji), lang)}
       data-buddy={emoji}
       onClick={onTap}
       style={{
