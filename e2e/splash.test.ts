@@ -69,8 +69,10 @@ test('the first frames show the start picture: the dark sky with the hills still
     void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => {});
   });
   await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
-  // On a paused clock the animation never starts, so any frame with hills in it is a flash of the end.
+  // On a paused clock the animation barely starts, so any frame with hills in it is a flash of the end.
   await openPaused(page, 'ok');
+  // The hills, still out of sight, are painted a frame after the first picture.
+  await page.clock.runFor(20);
   await expect(hills(page)).toHaveCSS('display', 'block');
   await page.waitForTimeout(400);
   await cdp.send('Page.stopScreencast');
