@@ -80,7 +80,7 @@ for (const lang of ['mr', 'en'] as const) {
     await card.getByRole('button').tap();
     await solveGate(page);
     await expect(card).toHaveAttribute('data-status', 'installed', { timeout: 30_000 });
-    await checks(page, lang, 'library', false);
+    await checks(page, lang, 'library');
 
     // Home offers it now; the journey opens from the lead card.
     await navButton(page, lang, 'home').tap();
@@ -91,7 +91,7 @@ for (const lang of ['mr', 'en'] as const) {
       .tap();
     const journey = page.getByTestId('journey');
     await expect(journey).toHaveAttribute('data-status', 'ready', { timeout: 15_000 });
-    await checks(page, lang, 'journey', false);
+    await checks(page, lang, 'journey');
     const [lesson, answers] = Object.entries(sampleAnswers(BOOK))[0]!;
     void lesson;
 
@@ -112,7 +112,7 @@ for (const lang of ['mr', 'en'] as const) {
       await page.getByRole('button', { name: t(lang, 'पुढचं पान', 'Next page') }).tap();
       await page.waitForTimeout(700);
     }
-    await checks(page, lang, 'reader', false);
+    await checks(page, lang, 'reader');
     await page.keyboard.press('Escape');
     await expect(reader).toHaveCount(0);
 
@@ -123,7 +123,7 @@ for (const lang of ['mr', 'en'] as const) {
       .getByRole('button', { name: t(lang, 'प्रश्नमंजुषा', 'Quiz') })
       .tap();
     await playQuiz(page, answers, lang);
-    await checks(page, lang, 'result', false);
+    await checks(page, lang, 'result');
     await page.keyboard.press('Escape');
     await expect(page.locator('[data-result-view]')).toHaveCount(0);
 
@@ -135,7 +135,7 @@ for (const lang of ['mr', 'en'] as const) {
       .tap();
     await playMatch(page);
     await expect(page.locator('[data-result-view]')).toBeVisible({ timeout: 15_000 });
-    await checks(page, lang, 'game result', false);
+    await checks(page, lang, 'game result');
     await page.keyboard.press('Escape');
     await expect(page.locator('[data-result-view]')).toHaveCount(0);
     // Back to the home tab, past any sticker the game's stars earned.

@@ -141,7 +141,7 @@ test('the back gesture closes the lesson list and the question sheet, then stops
   await expect(page.getByTestId('ask')).toHaveAttribute('data-stage', 'hidden');
   await expect(page.getByTestId('reader')).toBeVisible();
 
-  await button(page, 'धडे').click();
+  await page.getByRole('button', { name: /, धडे$/ }).click();
   await expect(page.getByTestId('lesson-sheet')).toBeVisible();
   await expect(page.locator('[data-testid="lesson-row"][data-current="true"]')).toHaveCount(1);
   await page.goBack();
@@ -160,7 +160,7 @@ test('the back gesture closes the lesson list and the question sheet, then stops
 
 test('the lesson list jumps to a lesson and says its title', async ({ page }) => {
   await open(page, { startPage: 1 });
-  await button(page, 'धडे').click();
+  await page.getByRole('button', { name: /, धडे$/ }).click();
   await page.getByRole('button', { name: 'माझे प्राणी मित्र' }).click();
   await expect.poll(async () => (await state(page)).no).toBe(6);
   await expect.poll(() => page.evaluate(() => window.zvReader.spoken().at(-1))).toBe('माझे प्राणी मित्र');

@@ -296,7 +296,7 @@ function Stop({ journey, lesson, i, centre, w, tone, current, lang }: StopProps)
         gloss
         pill
         sound="page"
-        semanticLabel={titleText}
+        semanticLabel={`${localNum(lesson.no, lang)} ${titleText}`}
         style={{ position: 'absolute', left: (RING - STOP_W) / 2, top: 8 }}
       >
         <span style={baloo(38, { color: look.number, weight: 800 })}>{localNum(lesson.no, lang)}</span>

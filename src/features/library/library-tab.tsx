@@ -160,7 +160,7 @@ export function BookCard({ book, actions }: { book: ShelfBook; actions: BookActi
         tone={Tone.white}
         radius={28}
         depth={6}
-        semanticLabel={book.title.of(lang)}
+        // No name of its own: a screen reader reads what the card shows, title and status.
         style={{ aspectRatio: '0.58' }}
         padding="12px 12px 8px"
         faceStyle={{ flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start' }}

@@ -50,7 +50,8 @@ export const ReaderTopBar = memo(function ReaderTopBar({
         depth={5}
         padding="0 8px 0 6px"
         sound="open"
-        semanticLabel={tr('lessons', lang)}
+        // Named by what it shows (the lesson's number and title), then what it opens.
+        semanticLabel={`${lesson ? localNum(lesson.no, lang) + ' ' : ''}${title}, ${tr('lessons', lang)}`}
         style={{ flex: '1 1 0', minWidth: 0 }}
         faceStyle={{ justifyContent: 'flex-start', gap: 8 }}
       >
