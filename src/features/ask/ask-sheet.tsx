@@ -449,7 +449,7 @@ function ListenButton({ controller }: { controller: AskController }) {
     <Pressable
       onTap={() => void controller.stopAndAsk()}
       pressedScale={0.93}
-      semanticLabel={tr('stop', 'en')}
+      semanticLabel={tr('a11y_stop', controller.lang)}
       style={{ flex: 'none' }}
     >
       <div data-testid="ask-listen" style={{ position: 'relative', width: LISTEN_W, height: LISTEN_H }}>
