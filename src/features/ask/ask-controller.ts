@@ -3,6 +3,7 @@
 // closing. Every step that waits checks afterwards that its run number and its stage are still
 // current, so a close or a newer question always wins over what was on its way. The child's
 // voice stays in memory and is dropped in every outcome.
+import { NumberValue } from '../../lib/value.ts';
 import { Notifier } from '../../lib/notifier.ts';
 import { Timers } from '../../lib/timers.ts';
 import { VoiceGate } from '../../logic/voice-gate.ts';
@@ -103,21 +104,9 @@ export interface Exchange {
   readonly question: string;
 }
 
-/** The listen button's loudness, 0..1: changes every 100 ms, so it has listeners of its own. */
-export class LevelValue extends Notifier {
-  #value = 0;
-  get value(): number {
-    return this.#value;
-  }
-  set(v: number): void {
-    if (v === this.#value) return;
-    this.#value = v;
-    this.notify();
-  }
-}
-
 export class AskController extends Notifier implements ReaderAsk {
-  readonly level = new LevelValue();
+  /** The listen button's loudness, 0..1: changes every 100 ms, so it has listeners of its own. */
+  readonly level = new NumberValue();
   readonly #services: AskServices;
   readonly #page: AskPage;
   readonly #options: AskOptions;

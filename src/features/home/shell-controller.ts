@@ -1,6 +1,7 @@
 // The home shell's own state: which tab shows, where each tab was scrolled, the status-bar
 // band's offset, the activity clock (visible time only) and the sticker reveal that waits
 // for the shell to be on top again.
+import { NumberValue } from '../../lib/value.ts';
 import { Notifier } from '../../lib/notifier.ts';
 import { Timers, type TimerSource } from '../../lib/timers.ts';
 import type { PageLifecycle } from '../../platform/page-lifecycle.ts';
@@ -29,21 +30,6 @@ export function bandOpacity(offset: number): number {
   return Math.min(1, Math.max(0, (offset - 8) / 40));
 }
 
-/** The scroll offset the band follows; it notifies without redrawing the shell. */
-export class TopOffset extends Notifier {
-  #value = 0;
-
-  get value(): number {
-    return this.#value;
-  }
-
-  set(v: number): void {
-    if (v === this.#value) return;
-    this.#value = v;
-    this.notify();
-  }
-}
-
 export interface ShellDeps {
   readonly state: Pick<AppState, 'log' | 'refresh' | 'freshStickers'>;
   readonly audio: Pick<AudioService, 'stop'>;
@@ -64,7 +50,8 @@ export interface ShellHooks {
 }
 
 export class ShellController extends Notifier {
-  readonly topOffset = new TopOffset();
+  /** The scroll offset the band follows; it notifies without redrawing the shell. */
+  readonly topOffset = new NumberValue();
   /** Resolves once the first refresh of the catalog has ended: the shelf is known then. */
   readonly shelfKnown: Promise<void>;
   #tab = 0;
