@@ -49,3 +49,5 @@ export { linearEasing };
 
 export const EASE_OUT_CUBIC = cssBezier(EASE_OUT_CUBIC_BEZIER);
 export const ELASTIC_OUT = linearEasing(elasticOut, 60);
+/** A small overshoot, for pieces that pop into place. */
+export const EASE_OUT_BACK = cssBezier([0.34, 1.56, 0.64, 1]);

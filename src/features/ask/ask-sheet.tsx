@@ -1,6 +1,7 @@
 // The question sheet over the reader: the shade, and the sheet that slides up with Tovi, his
 // speech bubble, the question as understood and the actions of the stage. It draws the
 // controller and forwards taps; the listen button paints its halo and ring on every frame.
+import { EASE_OUT_CUBIC } from '../../kit/chunky-geometry.ts';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { tr } from '../../l10n.ts';
 import { Chunky } from '../../kit/chunky.tsx';
@@ -42,7 +43,6 @@ const QUESTION_BG: Colour = '#e5ebff';
 const HANDLE: Colour = '#c9d5fa';
 const SHADE: Colour = '#1b1350';
 const CHIP_BG: Colour = '#fff2cc';
-const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const SHEET_MAX_W = 600;
 
 const safeBottom = (px: number) => `calc(env(safe-area-inset-bottom, 0px) + ${px}px)`;

@@ -1,6 +1,7 @@
 // The home shell: the home, books and rewards tabs kept alive side by side, the navigation bar
 // whose fourth entry opens the grown-ups' area through the gate, the status-bar band that
 // blurs in as a tab scrolls, and the activity clock.
+import { EASE_OUT_BACK } from '../../kit/chunky-geometry.ts';
 import {
   isValidElement,
   useEffect,
@@ -231,7 +232,7 @@ export function NavItem({ emoji, label, tone, selected, onTap }: NavItemProps) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          transition: 'width 260ms cubic-bezier(0.34, 1.56, 0.64, 1), background-color 260ms ease',
+          transition: `width 260ms ${EASE_OUT_BACK}, background-color 260ms ease`,
         }}
       >
         <span

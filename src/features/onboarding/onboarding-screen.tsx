@@ -1,5 +1,6 @@
 // The first run on the sky: the language, a buddy and a name, then the class; Tovi says a line
 // for each step, and picking the class says hello and hands over to the home shell.
+import { EASE_OUT_BACK, EASE_OUT_CUBIC } from '../../kit/chunky-geometry.ts';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { localNum, tr } from '../../l10n.ts';
 import { useWatch } from '../../lib/watch.ts';
@@ -106,7 +107,7 @@ function StepSwap({ step, children }: { step: number; children: ReactNode }) {
         { opacity: 0, transform: 'translateX(12%)' },
         { opacity: 1, transform: 'translateX(0)' },
       ],
-      { duration: 380, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' },
+      { duration: 380, easing: EASE_OUT_CUBIC },
     );
     return () => a.cancel();
   }, [step, reduced]);
@@ -128,7 +129,7 @@ function Dots({ step }: { step: number }) {
             height: 14,
             borderRadius: 7,
             background: i > step ? withAlpha(WHITE, 0.4) : WHITE,
-            transition: 'width 260ms cubic-bezier(0.34, 1.56, 0.64, 1), background-color 260ms',
+            transition: `width 260ms ${EASE_OUT_BACK}, background-color 260ms`,
           }}
         />
       ))}
@@ -244,7 +245,7 @@ function BuddyDisc({
         background: selected ? '#fff2cc' : PAGE_BG,
         border: selected ? '5px solid #ffc533' : `2px solid ${HAIRLINE}`,
         transform: `scale(${selected ? 1.08 : 1})`,
-        transition: 'border-color 200ms, background-color 200ms, transform 260ms cubic-bezier(0.34, 1.56, 0.64, 1)',
+        transition: `border-color 200ms, background-color 200ms, transform 260ms ${EASE_OUT_BACK}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -268,7 +269,7 @@ function ClassStep({ ob, lang }: { ob: OnboardingController; lang: string }) {
               <div
                 style={{
                   transform: `scale(${picked ? 1.08 : 1})`,
-                  transition: 'transform 260ms cubic-bezier(0.34, 1.56, 0.64, 1)',
+                  transition: `transform 260ms ${EASE_OUT_BACK}`,
                 }}
               >
                 <Chunky

@@ -1,5 +1,6 @@
 // The reader: one installed book, page by page, with its controls around the page. The view
 // draws the controller and forwards touches; every rule is in the controller.
+import { EASE_OUT_BACK } from '../../kit/chunky-geometry.ts';
 import { memo, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../../l10n.ts';
 import { useSelect, useWatch } from '../../lib/watch.ts';
@@ -43,8 +44,6 @@ export interface ReaderScreenProps {
   /** Hands out the controller (test pages, the gallery). */
   onController?: (reader: ReaderController) => void;
 }
-
-const EASE_OUT_BACK = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
 
 export function ReaderScreen(props: ReaderScreenProps) {
   const services = useServices();
