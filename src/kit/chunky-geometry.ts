@@ -1,6 +1,6 @@
 // The numbers behind the chunky controls (fills, sinks, gloss, star heights) and the easing
 // curves their motions use; no DOM, so it runs under tests.
-import { EASE_OUT_CUBIC_BEZIER, cssBezier, elasticOut, linearEasing } from '../lib/curves.ts';
+import { EASE_OUT_BACK_CSS, EASE_OUT_CUBIC_BEZIER, cssBezier, elasticOut, linearEasing } from '../lib/curves.ts';
 import { mixColour, rgbOf, type Colour } from '../logic/colour.ts';
 import type { Tone } from '../theme.ts';
 
@@ -49,5 +49,4 @@ export { linearEasing };
 
 export const EASE_OUT_CUBIC = cssBezier(EASE_OUT_CUBIC_BEZIER);
 export const ELASTIC_OUT = linearEasing(elasticOut, 60);
-/** A small overshoot, for pieces that pop into place. */
-export const EASE_OUT_BACK = cssBezier([0.34, 1.56, 0.64, 1]);
+export const EASE_OUT_BACK = EASE_OUT_BACK_CSS;

@@ -38,6 +38,9 @@ export const EASE_OUT_CUBIC_BEZIER: Bezier = [0.215, 0.61, 0.355, 1];
 export const EASE_OUT_BEZIER: Bezier = [0, 0, 0.58, 1];
 export const LINEAR_BEZIER: Bezier = [0, 0, 1, 1];
 
+/** A small overshoot, for pieces that pop into place. */
+export const EASE_OUT_BACK_CSS = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
+
 export function cssBezier([x1, y1, x2, y2]: Bezier): string {
   return `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})`;
 }

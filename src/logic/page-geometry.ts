@@ -83,7 +83,7 @@ export function touchToPage(clientX: number, clientY: number, rect: Rect): Point
 // ---- Curves ----
 
 /** Ease-out-back (`easeOutBack` in ./curves.ts) for CSS transitions and `element.animate`. */
-export const EASE_OUT_BACK_CSS = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
+export { EASE_OUT_BACK_CSS } from '../lib/curves.ts';
 
 /** A stable identity for a box, so that a new box replays an animation and an unchanged one does not. */
 export function boxKey(box: NBox): string {
