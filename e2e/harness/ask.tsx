@@ -8,23 +8,20 @@ import { AskController } from '../../src/features/ask/ask-controller.ts';
 import type { ReaderActivities } from '../../src/features/reader/reader-activities.ts';
 import type { ReaderController } from '../../src/features/reader/reader-controller.ts';
 import { ReaderScreen } from '../../src/features/reader/reader-screen.tsx';
-import type { CatalogBook, Quiz } from '../../src/models/book.ts';
+import type { Quiz } from '../../src/models/book.ts';
 import { Navigator, useEntry, useNav, type Nav } from '../../src/nav/navigator.tsx';
 import { FakeAssets } from '../../src/platform/assets.ts';
 import { FakeConnectivity } from '../../src/platform/fake-connectivity.ts';
 import { FakeAudioSession, FakeVoicePlayer } from '../../src/platform/fake-player.ts';
 import { MemoryPreferences } from '../../src/platform/memory-preferences.ts';
-import { OpfsFiles } from '../../src/platform/opfs-files.ts';
 import { webPictures } from '../../src/platform/pictures.ts';
 import type { Speech } from '../../src/platform/speech.ts';
 import { WebRecorder } from '../../src/platform/web-recorder.ts';
-import { WorkerUnzipper } from '../../src/platform/worker-unzip.ts';
-import { Api } from '../../src/services/api.ts';
 import { AudioService, PHRASES_ASSET } from '../../src/services/audio-service.ts';
-import { BookStore } from '../../src/services/book-store.ts';
 import { AppState } from '../../src/state/app-state.ts';
 import type { AskVoice } from '../../src/state/storage-schema.ts';
 import { harnessServices, WithHarness } from './services.tsx';
+import { sampleBooks } from './sample-book.ts';
 
 /** Speech that lasts `ms` a line and remembers what it said. */
 class TimedSpeech implements Speech {
@@ -53,8 +50,8 @@ class TimedSpeech implements Speech {
 }
 
 const params = new URLSearchParams(location.search);
-const files = new OpfsFiles();
-const store = new BookStore(files, new WorkerUnzipper());
+const books = sampleBooks();
+const { files, store } = books;
 const speech = new TimedSpeech();
 const player = new FakeVoicePlayer();
 player.instant = true;
@@ -151,14 +148,7 @@ function Home() {
 }
 
 const harness = {
-  async install(bookId: string, baseUrl: string, appKey: string): Promise<string> {
-    if (await store.load(bookId)) return 'installed';
-    const api = new Api({ baseUrl, appKey }, files);
-    const entry = (await api.books()).find((b: CatalogBook) => b.id === bookId);
-    if (!entry) throw new Error(`no such book: ${bookId}`);
-    await store.install(entry, api, () => {});
-    return 'downloaded';
-  },
+  install: books.install,
   prepare(o: OpenOptions): void {
     wanted = o;
   },

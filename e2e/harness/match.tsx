@@ -6,16 +6,12 @@ import { createRoot } from 'react-dom/client';
 import '../../src/theme.css';
 import { MatchGame } from '../../src/features/match/match-game.tsx';
 import type { MatchController } from '../../src/features/match/match-controller.ts';
-import type { CatalogBook } from '../../src/models/book.ts';
 import { Navigator, type Nav } from '../../src/nav/navigator.tsx';
-import { OpfsFiles } from '../../src/platform/opfs-files.ts';
 import type { EffectLoader } from '../../src/platform/player.ts';
 import { FakeHistory } from '../../src/platform/fake-history.ts';
-import { WorkerUnzipper } from '../../src/platform/worker-unzip.ts';
-import { Api } from '../../src/services/api.ts';
-import { BookStore } from '../../src/services/book-store.ts';
 import { Sfx } from '../../src/services/sfx.ts';
 import { harnessServices, memoryState, WithHarness } from './services.tsx';
+import { sampleBooks } from './sample-book.ts';
 
 const played: string[] = [];
 const loader: EffectLoader = {
@@ -25,8 +21,8 @@ const loader: EffectLoader = {
   },
 };
 const sfx = new Sfx(loader, { selectionClick: () => {}, mediumImpact: () => {} }, { url: (p) => '/' + p });
-const files = new OpfsFiles();
-const store = new BookStore(files, new WorkerUnzipper());
+const books = sampleBooks();
+const { files, store } = books;
 const state = memoryState(sfx);
 const services = harnessServices({ files, store, sfx, state, history: new FakeHistory() });
 const lang = new URLSearchParams(location.search).get('lang') === 'en' ? 'en' : 'mr';
@@ -39,15 +35,7 @@ function Home() {
 }
 
 const harness = {
-  /** Installs the catalog entry `bookId` from the service unless it is on the device already. */
-  async install(bookId: string, baseUrl: string, appKey: string): Promise<string> {
-    if (await store.load(bookId)) return 'installed';
-    const api = new Api({ baseUrl, appKey }, files);
-    const entry = (await api.books()).find((b: CatalogBook) => b.id === bookId);
-    if (!entry) throw new Error(`no such book: ${bookId}`);
-    await store.install(entry, api, () => {});
-    return 'downloaded';
-  },
+  install: books.install,
   open(bookId: string, lessonId: string) {
     game = null;
     void nav!.push(

@@ -3,17 +3,14 @@
 import { StrictMode, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PageZoom, scaleOf } from '../../src/logic/page-geometry.ts';
-import { BookPage, CatalogBook, NBox } from '../../src/models/book.ts';
-import { OpfsFiles } from '../../src/platform/opfs-files.ts';
+import { BookPage, NBox } from '../../src/models/book.ts';
 import { webPictures } from '../../src/platform/pictures.ts';
-import { WorkerUnzipper } from '../../src/platform/worker-unzip.ts';
-import { Api } from '../../src/services/api.ts';
-import { BookStore } from '../../src/services/book-store.ts';
 import { PageCanvas } from '../../src/page-view/page-canvas.tsx';
 import { harnessServices, WithHarness } from './services.tsx';
+import { sampleBooks } from './sample-book.ts';
 
-const files = new OpfsFiles();
-const store = new BookStore(files, new WorkerUnzipper());
+const books = sampleBooks();
+const { files, store } = books;
 const services = harnessServices({ files, store, pictures: webPictures });
 
 export type PageEvent =
@@ -104,15 +101,7 @@ function Harness() {
 }
 
 const harness = {
-  /** Installs the catalog entry `bookId` from the service unless it is on the device already. */
-  async install(bookId: string, baseUrl: string, appKey: string): Promise<string> {
-    if (await store.load(bookId)) return 'installed';
-    const api = new Api({ baseUrl, appKey }, files);
-    const entry = (await api.books()).find((b: CatalogBook) => b.id === bookId);
-    if (!entry) throw new Error(`no such book: ${bookId}`);
-    await store.install(entry, api, () => {});
-    return 'downloaded';
-  },
+  install: books.install,
   /** Shows pages of an installed book; answers each page's words and pictures with their boxes. */
   async show(opts: ShowOptions) {
     const pack = await store.load(opts.bookId);

@@ -7,16 +7,12 @@ import type { PopController } from '../../src/features/pop/pop-controller.ts';
 import { PopGame, openPopGame } from '../../src/features/pop/pop-game.tsx';
 import { tr } from '../../src/l10n.ts';
 import { Rng } from '../../src/logic/random.ts';
-import type { CatalogBook } from '../../src/models/book.ts';
 import { Navigator, type Nav } from '../../src/nav/navigator.tsx';
 import { FakeHistory } from '../../src/platform/fake-history.ts';
-import { OpfsFiles } from '../../src/platform/opfs-files.ts';
 import type { EffectLoader } from '../../src/platform/player.ts';
-import { WorkerUnzipper } from '../../src/platform/worker-unzip.ts';
-import { Api } from '../../src/services/api.ts';
-import { BookStore } from '../../src/services/book-store.ts';
 import { Sfx } from '../../src/services/sfx.ts';
 import { harnessServices, memoryState, WithHarness } from './services.tsx';
+import { sampleBooks } from './sample-book.ts';
 
 const played: string[] = [];
 const loader: EffectLoader = {
@@ -26,8 +22,8 @@ const loader: EffectLoader = {
   },
 };
 const sfx = new Sfx(loader, { selectionClick: () => {}, mediumImpact: () => {} }, { url: (p) => '/' + p });
-const files = new OpfsFiles();
-const store = new BookStore(files, new WorkerUnzipper());
+const books = sampleBooks();
+const { files, store } = books;
 const state = memoryState(sfx);
 const services = harnessServices({ files, store, sfx, state, history: new FakeHistory() });
 const q = new URLSearchParams(location.search);
@@ -44,15 +40,7 @@ const harness = {
   played,
   state,
   closed,
-  /** Installs the catalog entry `bookId` from the service unless it is on the device already. */
-  async install(bookId: string, baseUrl: string, appKey: string): Promise<string> {
-    if (await store.load(bookId)) return 'installed';
-    const api = new Api({ baseUrl, appKey }, files);
-    const entry = (await api.books()).find((b: CatalogBook) => b.id === bookId);
-    if (!entry) throw new Error(`no such book: ${bookId}`);
-    await store.install(entry, api, () => {});
-    return 'downloaded';
-  },
+  install: books.install,
   /**
    * Opens the game of a lesson as the journey does; with a `seed`, the same screen with a seeded
    * source and the game handed out to `right()`.

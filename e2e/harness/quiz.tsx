@@ -4,23 +4,20 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openQuiz, type QuizExit } from '../../src/features/quiz/open-quiz.tsx';
-import { Quiz, QuizOption, QuizQuestion, type BookPack, type CatalogBook } from '../../src/models/book.ts';
+import { Quiz, QuizOption, QuizQuestion, type BookPack } from '../../src/models/book.ts';
 import { Navigator, type Nav } from '../../src/nav/navigator.tsx';
 import { WebAssets } from '../../src/platform/assets.ts';
 import { FakeAudioSession, FakeVoicePlayer } from '../../src/platform/fake-player.ts';
 import { FakeSpeech } from '../../src/platform/fake-speech.ts';
-import { OpfsFiles } from '../../src/platform/opfs-files.ts';
 import { webPictures } from '../../src/platform/pictures.ts';
 import type { EffectLoader } from '../../src/platform/player.ts';
-import { WorkerUnzipper } from '../../src/platform/worker-unzip.ts';
-import { Api } from '../../src/services/api.ts';
 import { AudioService } from '../../src/services/audio-service.ts';
-import { BookStore } from '../../src/services/book-store.ts';
 import { Sfx } from '../../src/services/sfx.ts';
 import { harnessServices, memoryState, WithHarness } from './services.tsx';
+import { sampleBooks } from './sample-book.ts';
 
-const files = new OpfsFiles();
-const store = new BookStore(files, new WorkerUnzipper());
+const books = sampleBooks();
+const { files, store } = books;
 const speech = new FakeSpeech();
 speech.instant = true;
 const player = new FakeVoicePlayer();
@@ -93,14 +90,7 @@ function broken(quiz: Quiz): Quiz {
 }
 
 const harness = {
-  async install(bookId: string, baseUrl: string, appKey: string): Promise<string> {
-    if (await store.load(bookId)) return 'installed';
-    const api = new Api({ baseUrl, appKey }, files);
-    const entry = (await api.books()).find((b: CatalogBook) => b.id === bookId);
-    if (!entry) throw new Error(`no such book: ${bookId}`);
-    await store.install(entry, api, () => {});
-    return 'downloaded';
-  },
+  install: books.install,
   /** Opens the lesson's quiz; answers the right option of every question of every quiz of the book. */
   async show(opts: QuizShowOptions) {
     const pack = await store.load(opts.bookId);

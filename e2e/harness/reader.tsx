@@ -8,22 +8,19 @@ import { ReaderScreen } from '../../src/features/reader/reader-screen.tsx';
 import type { GameKind, ReaderActivities } from '../../src/features/reader/reader-activities.ts';
 import type { ReaderController } from '../../src/features/reader/reader-controller.ts';
 import { scaleOf } from '../../src/logic/page-geometry.ts';
-import type { BookPack, CatalogBook, Lesson, Quiz } from '../../src/models/book.ts';
+import type { BookPack, Lesson, Quiz } from '../../src/models/book.ts';
 import { Navigator, useEntry, useNav, type Nav } from '../../src/nav/navigator.tsx';
 import { FakeAssets } from '../../src/platform/assets.ts';
 import { FakeAudioSession, FakeVoicePlayer } from '../../src/platform/fake-player.ts';
 import { MemoryPreferences } from '../../src/platform/memory-preferences.ts';
-import { OpfsFiles } from '../../src/platform/opfs-files.ts';
 import { webPictures } from '../../src/platform/pictures.ts';
 import type { Speech } from '../../src/platform/speech.ts';
 import { FakeConnectivity } from '../../src/platform/fake-connectivity.ts';
 import { FakeRecorder } from '../../src/platform/fake-recorder.ts';
-import { WorkerUnzipper } from '../../src/platform/worker-unzip.ts';
-import { Api } from '../../src/services/api.ts';
 import { AudioService, PHRASES_ASSET } from '../../src/services/audio-service.ts';
-import { BookStore } from '../../src/services/book-store.ts';
 import { AppState } from '../../src/state/app-state.ts';
 import { harnessServices, WithHarness } from './services.tsx';
+import { sampleBooks } from './sample-book.ts';
 
 /** Speech that lasts `ms` a line, as a voice does, and remembers what it said. */
 class TimedSpeech implements Speech {
@@ -54,8 +51,8 @@ class TimedSpeech implements Speech {
   }
 }
 
-const files = new OpfsFiles();
-const store = new BookStore(files, new WorkerUnzipper());
+const books = sampleBooks();
+const { files, store } = books;
 const speech = new TimedSpeech();
 const player = new FakeVoicePlayer();
 player.instant = true;
@@ -155,14 +152,7 @@ function Home() {
 }
 
 const harness = {
-  async install(bookId: string, baseUrl: string, appKey: string): Promise<string> {
-    if (await store.load(bookId)) return 'installed';
-    const api = new Api({ baseUrl, appKey }, files);
-    const entry = (await api.books()).find((b: CatalogBook) => b.id === bookId);
-    if (!entry) throw new Error(`no such book: ${bookId}`);
-    await store.install(entry, api, () => {});
-    return 'downloaded';
-  },
+  install: books.install,
   /** What the next tap on "Open the book" opens. */
   async prepare(o: OpenOptions): Promise<void> {
     wanted = o;
