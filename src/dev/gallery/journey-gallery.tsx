@@ -2,31 +2,17 @@
 // Marathi with nothing read yet on a small phone, in English on a tall one with the first
 // lesson read and starred and the second begun; and a book that does not open. A stop opens
 // the lesson sheet.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { JourneyScreen } from '../../features/journey/journey-screen.tsx';
 import { Navigator } from '../../nav/navigator.tsx';
 import { FakeHistory } from '../../platform/fake-history.ts';
-import type { Api } from '../../services/api.ts';
-import type { BookStore } from '../../services/book-store.ts';
 import type { AppState } from '../../state/app-state.ts';
 import { useServices } from '../../state/app-services.tsx';
-import { INK, MUTED, WHITE, Zv, baloo } from '../../theme.ts';
-import { GallerySection, WithServices, quietVoice, standaloneState } from './gallery-parts.tsx';
+import { MUTED, baloo } from '../../theme.ts';
+import { GallerySection, WithServices, quietVoice, standaloneState, useSampleBook } from './gallery-parts.tsx';
+import { PhoneFigure, PhoneFrame } from './phone-frame.tsx';
 
 const BOOK = 'mr-std1-kilbil';
-
-// One install for every gallery mounted (StrictMode mounts twice): two installs of one book collide.
-let installed: Promise<boolean> | null = null;
-function installSample(store: BookStore, api: Api): Promise<boolean> {
-  installed ??= (async () => {
-    if (await store.load(BOOK)) return true;
-    const entry = (await api.books()).find((b) => b.id === BOOK);
-    if (!entry) return false;
-    await store.install(entry, api, () => {});
-    return true;
-  })().catch(() => false);
-  return installed;
-}
 
 interface PhonePlan {
   caption: string;
@@ -54,18 +40,6 @@ const PHONES: readonly PhonePlan[] = [
   { caption: 'a book that does not open · mr', book: 'not-installed', lang: 'mr', width: 360, height: 640 },
 ];
 
-const frame = (w: number, h: number): CSSProperties => ({
-  position: 'relative',
-  width: w,
-  height: h,
-  borderRadius: 36,
-  overflow: 'hidden',
-  border: `8px solid ${INK}`,
-  boxShadow: Zv.lift(2),
-  background: WHITE,
-  flex: 'none',
-});
-
 function Phone({ plan, ready }: { plan: PhonePlan; ready: boolean | undefined }) {
   const { files } = useServices();
   const [history] = useState(() => new FakeHistory());
@@ -77,9 +51,8 @@ function Phone({ plan, ready }: { plan: PhonePlan; ready: boolean | undefined })
     return s;
   });
   return (
-    <figure style={{ margin: 0 }}>
-      <figcaption style={{ ...baloo(14, { color: MUTED, weight: 700 }), marginBottom: 6 }}>{plan.caption}</figcaption>
-      <div style={frame(plan.width, plan.height)}>
+    <PhoneFigure caption={plan.caption}>
+      <PhoneFrame width={plan.width} height={plan.height}>
         {ready === undefined ? (
           <p style={{ ...baloo(14, { color: MUTED }), margin: 16 }}>installing the sample book…</p>
         ) : (
@@ -87,21 +60,14 @@ function Phone({ plan, ready }: { plan: PhonePlan; ready: boolean | undefined })
             <Navigator root={<JourneyScreen bookId={plan.book} />} history={history} escapeKey={false} />
           </WithServices>
         )}
-      </div>
-    </figure>
+      </PhoneFrame>
+    </PhoneFigure>
   );
 }
 
 export function JourneyGallery() {
-  const { store, api } = useServices();
-  const [ready, setReady] = useState<boolean | undefined>(undefined);
-  useEffect(() => {
-    let alive = true;
-    void installSample(store, api).then((ok) => alive && setReady(ok));
-    return () => {
-      alive = false;
-    };
-  }, [store, api]);
+  const { sample } = useSampleBook(BOOK);
+  const ready = sample && sample.pack !== null;
   return (
     <GallerySection title="Journey">
       <div style={{ display: 'flex', gap: 24, flexWrap: 'wrap', alignItems: 'flex-start' }}>

@@ -12,8 +12,9 @@ import { MemoryPreferences } from '../../platform/memory-preferences.ts';
 import { ApiException } from '../../services/api.ts';
 import { AppState } from '../../state/app-state.ts';
 import { useServices } from '../../state/app-services.tsx';
-import { INK, MUTED, WHITE, Zv, baloo } from '../../theme.ts';
+import { WHITE } from '../../theme.ts';
 import { GallerySection, WithServices, quietVoice } from './gallery-parts.tsx';
+import { PhoneFigure, PhoneFrame } from './phone-frame.tsx';
 
 const MIB = 1_048_576;
 
@@ -63,34 +64,19 @@ function galleryState(lang: string): AppState {
   return state;
 }
 
-const frame = (w: number, h: number): CSSProperties => ({
-  position: 'relative',
-  width: w,
-  height: h,
-  borderRadius: 36,
-  overflow: 'hidden',
-  border: `8px solid ${INK}`,
-  boxShadow: Zv.lift(2),
-  background: '#f3f5ff',
-  flex: 'none',
-});
-
 function Phone({ lang, w, h }: { lang: 'mr' | 'en'; w: number; h: number }) {
   const { files } = useServices();
   const [state] = useState(() => galleryState(lang));
   const [voice] = useState(() => quietVoice(files));
   const [history] = useState(() => new FakeHistory());
   return (
-    <figure style={{ margin: 0 }}>
-      <figcaption style={{ ...baloo(14, { color: MUTED, weight: 700 }), marginBottom: 6 }}>
-        {`${lang} · ${w} × ${h}`}
-      </figcaption>
-      <div style={frame(w, h)}>
+    <PhoneFigure caption={`${lang} · ${w} × ${h}`}>
+      <PhoneFrame width={w} height={h} background="#f3f5ff">
         <WithServices state={state} audio={voice} history={history}>
           <Navigator root={<LibraryTab />} history={history} escapeKey={false} />
         </WithServices>
-      </div>
-    </figure>
+      </PhoneFrame>
+    </PhoneFigure>
   );
 }
 

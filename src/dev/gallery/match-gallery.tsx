@@ -1,47 +1,32 @@
 // The match game on the sample book "किलबिल", each in a phone-sized navigator of its own: lesson
 // 1 in Marathi on a small phone and in English on a tall one, a lesson of a book that is not
 // there (the no-game panel), and single tiles in each of their looks. "again" starts a phone afresh.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { FlipTile } from '../../features/match/flip-tile.tsx';
 import { MatchGame } from '../../features/match/match-game.tsx';
 import { GameCard } from '../../logic/cards.ts';
 import { Rng } from '../../logic/random.ts';
 import { L10nText, LangAudio } from '../../models/book.ts';
 import { FakeHistory } from '../../platform/fake-history.ts';
-import type { Api } from '../../services/api.ts';
-import type { BookStore } from '../../services/book-store.ts';
 import { useServices } from '../../state/app-services.tsx';
-import { INK, MUTED, Tone, WHITE, Zv, baloo } from '../../theme.ts';
+import { MUTED, Tone, baloo } from '../../theme.ts';
 import { Navigator } from '../../nav/navigator.tsx';
-import { GallerySection, WithServices, quietVoice, standaloneState } from './gallery-parts.tsx';
+import {
+  AgainButton,
+  GallerySection,
+  WithServices,
+  quietVoice,
+  standaloneState,
+  useSampleBook,
+} from './gallery-parts.tsx';
+import { PhoneFigure, PhoneFrame } from './phone-frame.tsx';
 
 const BOOK = 'mr-std1-kilbil';
 
-// One install for every gallery mounted (StrictMode mounts twice): two installs of one book collide.
-let installed: Promise<string | null> | null = null;
-function sampleDir(store: BookStore, api: Api): Promise<string | null> {
-  installed ??= (async () => {
-    if (!(await store.load(BOOK))) {
-      const entry = (await api.books()).find((b) => b.id === BOOK);
-      if (!entry) return null;
-      await store.install(entry, api, () => {});
-    }
-    return store.dirFor(BOOK);
-  })().catch(() => null);
-  return installed;
-}
-
+/** The sample book's folder once looked up (undefined before), null when it could not be had. */
 function useSampleDir(): string | null | undefined {
-  const { store, api } = useServices();
-  const [dir, setDir] = useState<string | null | undefined>(undefined);
-  useEffect(() => {
-    let alive = true;
-    void sampleDir(store, api).then((d) => alive && setDir(d));
-    return () => {
-      alive = false;
-    };
-  }, [store, api]);
-  return dir;
+  const { sample } = useSampleBook(BOOK);
+  return sample && (sample.pack ? sample.dir : null);
 }
 
 interface PhonePlan {
@@ -59,18 +44,6 @@ const PHONES: readonly PhonePlan[] = [
   { caption: 'no such book · no game · mr', book: 'not-installed', lesson: 'l1', lang: 'mr', width: 360, height: 640 },
 ];
 
-const frame = (w: number, h: number): CSSProperties => ({
-  position: 'relative',
-  width: w,
-  height: h,
-  borderRadius: 36,
-  overflow: 'hidden',
-  border: `8px solid ${INK}`,
-  boxShadow: Zv.lift(2),
-  background: WHITE,
-  flex: 'none',
-});
-
 function Phone({ plan }: { plan: PhonePlan }) {
   const { files } = useServices();
   const dir = useSampleDir();
@@ -83,14 +56,15 @@ function Phone({ plan }: { plan: PhonePlan }) {
     setRun((n) => n + 1);
   };
   return (
-    <figure style={{ margin: 0 }}>
-      <figcaption style={{ ...baloo(14, { color: MUTED, weight: 700 }), marginBottom: 6, display: 'flex', gap: 8 }}>
-        {plan.caption}
-        <button type="button" onClick={again} style={againButton}>
-          again
-        </button>
-      </figcaption>
-      <div style={frame(plan.width, plan.height)}>
+    <PhoneFigure
+      caption={
+        <>
+          {plan.caption}
+          <AgainButton onClick={again} />
+        </>
+      }
+    >
+      <PhoneFrame width={plan.width} height={plan.height}>
         {dir === undefined ? (
           <p style={{ ...baloo(14, { color: MUTED }), margin: 16 }}>installing the sample book…</p>
         ) : (
@@ -102,18 +76,10 @@ function Phone({ plan }: { plan: PhonePlan }) {
             />
           </WithServices>
         )}
-      </div>
-    </figure>
+      </PhoneFrame>
+    </PhoneFigure>
   );
 }
-
-const againButton: CSSProperties = {
-  ...baloo(12, { color: WHITE, weight: 700 }),
-  background: Tone.blue.main,
-  border: 0,
-  borderRadius: 10,
-  padding: '2px 10px',
-};
 
 const mango = new GameCard('images/mango.png', new L10nText('आंबा', 'mango'), LangAudio.none);
 const long = new GameCard(

@@ -4,8 +4,9 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../../l10n.ts';
 import { FakeHistory } from '../../platform/fake-history.ts';
-import { HAIRLINE, INK, MUTED, Tone, WHITE, Zv, baloo, type Tone as ToneT } from '../../theme.ts';
+import { HAIRLINE, Tone, WHITE, baloo, type Tone as ToneT } from '../../theme.ts';
 import { Navigator, useBackHandler, useEntry, useNav, type EntryHandle } from '../../nav/navigator.tsx';
+import { PhoneFigure, PhoneFrame } from './phone-frame.tsx';
 
 type Lang = 'mr' | 'en';
 
@@ -29,12 +30,9 @@ export function NavGallery() {
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 24, padding: 16 }}>
       {(['mr', 'en'] as const).map((lang) => (
-        <figure key={lang} style={{ margin: 0 }}>
-          <figcaption style={{ ...baloo(14, { color: MUTED, weight: 700 }), marginBottom: 6 }}>
-            Navigator · {lang}
-          </figcaption>
+        <PhoneFigure key={lang} caption={`Navigator · ${lang}`}>
           <Phone lang={lang} />
-        </figure>
+        </PhoneFigure>
       ))}
     </div>
   );
@@ -43,21 +41,11 @@ export function NavGallery() {
 function Phone({ lang }: { lang: Lang }) {
   const [history] = useState(() => new FakeHistory());
   return (
-    <div style={phone}>
+    <PhoneFrame>
       <Navigator root={<GalleryHome lang={lang} />} history={history} escapeKey={false} />
-    </div>
+    </PhoneFrame>
   );
 }
-
-const phone: CSSProperties = {
-  width: 360,
-  height: 640,
-  borderRadius: 36,
-  overflow: 'hidden',
-  border: `8px solid ${INK}`,
-  boxShadow: Zv.lift(2),
-  background: WHITE,
-};
 
 function show(v: unknown, lang: Lang): string {
   return v === undefined ? T.nothing[lang] : String(v);

@@ -2,45 +2,19 @@
 // the picture hint, the glowing frame, the missing picture, and one page to tap, hold and pinch.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { PageZoom, type Matrix4 } from '../../logic/page-geometry.ts';
-import { BookPage, type BookPack, type NBox } from '../../models/book.ts';
-import type { Api } from '../../services/api.ts';
-import type { BookStore } from '../../services/book-store.ts';
-import { useServices } from '../../state/app-services.tsx';
+import { BookPage, type NBox } from '../../models/book.ts';
 import { MUTED, Tone, WHITE, baloo } from '../../theme.ts';
 import { PageCanvas } from '../../page-view/page-canvas.tsx';
-import { GallerySection } from './gallery-parts.tsx';
+import { AgainButton, GallerySection, useSampleBook, type SampleBook } from './gallery-parts.tsx';
 
 const BOOK = 'mr-std1-kilbil';
 
-interface Sample {
-  pack: BookPack | null;
-  dir: string;
-  note: string;
-}
+type Sample = SampleBook;
 
-/** The sample book from the device, else from the development service, else nothing. */
-async function loadSample(store: BookStore, api: Api, onNote: (note: string) => void): Promise<Sample> {
-  const dir = await store.dirFor(BOOK);
-  let pack = await store.load(BOOK);
-  if (!pack) {
-    onNote('installing the sample book from the development service…');
-    try {
-      const entry = (await api.books()).find((b) => b.id === BOOK);
-      if (entry) pack = await store.install(entry, api, () => {});
-    } catch (e) {
-      return { pack: null, dir, note: `sample book not available (${String(e)}): placeholders only` };
-    }
-  }
-  return { pack, dir, note: pack ? '' : 'sample book not offered by the service: placeholders only' };
-}
-
-// One look-up for every gallery mounted (StrictMode mounts twice): two installs of one book collide.
-let sampleOnce: Promise<Sample> | null = null;
-const noteListeners = new Set<(note: string) => void>();
-
-function sampleBook(store: BookStore, api: Api): Promise<Sample> {
-  sampleOnce ??= loadSample(store, api, (note) => noteListeners.forEach((l) => l(note)));
-  return sampleOnce;
+/** What the page shows about the sample book: nothing when it is there, else why placeholders stand in. */
+function sampleNote(sample: SampleBook): string {
+  if (sample.error !== undefined) return `sample book not available (${String(sample.error)}): placeholders only`;
+  return sample.pack ? '' : 'sample book not offered by the service: placeholders only';
 }
 
 const cellSize: CSSProperties = { position: 'relative', width: 176, height: 236 };
@@ -60,21 +34,7 @@ function Cell({ label, children, onReplay }: { label: string; children: ReactNod
         }}
       >
         <span style={{ ...baloo(12, { color: MUTED, weight: 600 }), textAlign: 'center' }}>{label}</span>
-        {onReplay && (
-          <button
-            type="button"
-            onClick={onReplay}
-            style={{
-              ...baloo(12, { color: WHITE, weight: 700 }),
-              background: Tone.blue.main,
-              border: 0,
-              borderRadius: 10,
-              padding: '2px 10px',
-            }}
-          >
-            again
-          </button>
-        )}
+        {onReplay && <AgainButton onClick={onReplay} />}
       </div>
     </div>
   );
@@ -261,21 +221,12 @@ function Playground({ sample }: { sample: Sample }) {
 }
 
 export function PageGallery() {
-  const { store, api } = useServices();
-  const [sample, setSample] = useState<Sample | null>(null);
-  const [note, setNote] = useState('looking for the sample book…');
-  useEffect(() => {
-    let alive = true;
-    noteListeners.add(setNote);
-    sampleBook(store, api).then(
-      (s) => alive && (setSample(s), setNote(s.note)),
-      (e: unknown) => alive && setSample({ pack: null, dir: 'books/none', note: String(e) }),
-    );
-    return () => {
-      alive = false;
-      noteListeners.delete(setNote);
-    };
-  }, [store, api]);
+  const { sample, installing } = useSampleBook(BOOK);
+  const note = sample
+    ? sampleNote(sample)
+    : installing
+      ? 'installing the sample book from the development service…'
+      : 'looking for the sample book…';
   return (
     <>
       <div data-testid="page-gallery" style={{ background: WHITE }}>

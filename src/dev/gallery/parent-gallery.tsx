@@ -1,22 +1,19 @@
 // The grown-ups' area in a phone frame per language, over a standalone state with a week of
 // reading and a named child (no books: the gallery has no service).
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { ParentScreen } from '../../features/parent/parent-screen.tsx';
 import { Navigator } from '../../nav/navigator.tsx';
 import { FakeHistory } from '../../platform/fake-history.ts';
-import { INK, MUTED, WHITE, Zv, baloo } from '../../theme.ts';
 import { standaloneState, WithServices } from './gallery-parts.tsx';
+import { PhoneFigure, PhoneFrame } from './phone-frame.tsx';
 
 export function ParentGallery() {
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 24, padding: 16 }}>
       {(['mr', 'en'] as const).map((lang) => (
-        <figure key={lang} style={{ margin: 0 }}>
-          <figcaption style={{ ...baloo(14, { color: MUTED, weight: 700 }), marginBottom: 6 }}>
-            ParentScreen · {lang}
-          </figcaption>
+        <PhoneFigure key={lang} caption={`ParentScreen · ${lang}`}>
           <Phone lang={lang} />
-        </figure>
+        </PhoneFigure>
       ))}
     </div>
   );
@@ -35,19 +32,9 @@ function Phone({ lang }: { lang: 'mr' | 'en' }) {
   });
   return (
     <WithServices state={state} history={history}>
-      <div style={phone}>
+      <PhoneFrame>
         <Navigator root={<ParentScreen />} history={history} escapeKey={false} />
-      </div>
+      </PhoneFrame>
     </WithServices>
   );
 }
-
-const phone: CSSProperties = {
-  width: 360,
-  height: 640,
-  borderRadius: 36,
-  overflow: 'hidden',
-  border: `8px solid ${INK}`,
-  boxShadow: Zv.lift(2),
-  background: WHITE,
-};

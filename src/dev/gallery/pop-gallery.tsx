@@ -1,6 +1,6 @@
 // The pop game on the sample book, in a phone of each language to play through to the result,
 // and the looks of one balloon side by side: floating, wrong, popping, flying away, no picture.
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Balloon } from '../../features/pop/balloon.tsx';
 import { openPopGame } from '../../features/pop/pop-game.tsx';
 import type { Look } from '../../features/pop/pop-rounds.ts';
@@ -12,41 +12,31 @@ import { L10nText, LangAudio } from '../../models/book.ts';
 import { Navigator, useNav } from '../../nav/navigator.tsx';
 import { FakeHistory } from '../../platform/fake-history.ts';
 import { MotionGroup } from '../../scenes/canvas-loop.ts';
-import type { Api } from '../../services/api.ts';
-import type { BookStore } from '../../services/book-store.ts';
 import { useReducedMotion, useServices } from '../../state/app-services.tsx';
-import { INK, MUTED, Tone, WHITE, Zv, baloo } from '../../theme.ts';
-import { GallerySection, WithServices, quietVoice, standaloneState } from './gallery-parts.tsx';
+import { MUTED, Tone, WHITE, baloo } from '../../theme.ts';
+import {
+  GallerySection,
+  WithServices,
+  quietVoice,
+  standaloneState,
+  useSampleBook,
+  type SampleBook,
+} from './gallery-parts.tsx';
+import { PhoneFigure, PhoneFrame } from './phone-frame.tsx';
 
 const BOOK = 'mr-std1-kilbil';
 
-/** The sample book on the device, else from the development service; a note when neither works. */
-async function ensureSample(store: BookStore, api: Api): Promise<string> {
-  if (await store.load(BOOK)) return '';
-  try {
-    const entry = (await api.books()).find((b) => b.id === BOOK);
-    if (!entry) return 'the development service does not offer the sample book: the game shows its "no game" panel';
-    await store.install(entry, api, () => {});
-    return '';
-  } catch (e) {
-    return `sample book not available (${String(e)}): the game shows its "no game" panel`;
-  }
+/** A note when the sample book could not be had: the game then shows its "no game" panel. */
+function sampleNote(sample: SampleBook): string {
+  if (sample.error !== undefined)
+    return `sample book not available (${String(sample.error)}): the game shows its "no game" panel`;
+  if (!sample.pack) return 'the development service does not offer the sample book: the game shows its "no game" panel';
+  return '';
 }
 
-// StrictMode mounts twice: two installs of one book would collide.
-let sampleOnce: Promise<string> | null = null;
-
 export function PopGallery() {
-  const { store, api } = useServices();
-  const [note, setNote] = useState<string | null>(null);
-  useEffect(() => {
-    let alive = true;
-    sampleOnce ??= ensureSample(store, api);
-    void sampleOnce.then((n) => alive && setNote(n));
-    return () => {
-      alive = false;
-    };
-  }, [store, api]);
+  const { sample } = useSampleBook(BOOK);
+  const note = sample ? sampleNote(sample) : null;
   return (
     <>
       <GallerySection title="Listen and pop · the sample book, lesson 1">
@@ -75,14 +65,13 @@ function Phone({ lang, bookId, caption }: { lang: 'mr' | 'en'; bookId: string; c
   const state = useMemo(() => standaloneState(lang), [lang]);
   const audio = useMemo(() => quietVoice(files), [files]);
   return (
-    <figure style={{ margin: 0 }}>
-      <figcaption style={{ ...baloo(14, { color: MUTED, weight: 700 }), marginBottom: 6 }}>{caption}</figcaption>
-      <div style={phone}>
+    <PhoneFigure caption={caption}>
+      <PhoneFrame>
         <WithServices state={state} audio={audio}>
           <Navigator root={<Launcher bookId={bookId} />} history={history} escapeKey={false} />
         </WithServices>
-      </div>
-    </figure>
+      </PhoneFrame>
+    </PhoneFigure>
   );
 }
 
@@ -182,14 +171,3 @@ function Looks() {
     </GallerySection>
   );
 }
-
-const phone: CSSProperties = {
-  position: 'relative',
-  width: 360,
-  height: 640,
-  borderRadius: 36,
-  overflow: 'hidden',
-  border: `8px solid ${INK}`,
-  boxShadow: Zv.lift(2),
-  background: WHITE,
-};

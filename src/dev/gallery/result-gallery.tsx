@@ -1,11 +1,11 @@
 // The activity frame, the result view with one, two and three stars, the sticker reveal and the
 // confetti, each in a phone-sized navigator of its own and in both languages. "Again" replays a
 // result's run-in with one more sticker earned.
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { localNum, tr } from '../../l10n.ts';
 import { FakeHistory } from '../../platform/fake-history.ts';
 import { AppState } from '../../state/app-state.ts';
-import { INK, MUTED, Tone, WHITE, Zv, baloo, type Tone as ToneT } from '../../theme.ts';
+import { INK, Tone, WHITE, Zv, baloo, type Tone as ToneT } from '../../theme.ts';
 import { Chunky } from '../../kit/chunky.tsx';
 import { Confetti } from '../../result/confetti.tsx';
 import { Emo } from '../../kit/emo.tsx';
@@ -17,6 +17,7 @@ import { ResultView } from '../../result/result-view.tsx';
 import { StickerReveal } from '../../result/sticker-reveal.tsx';
 import { useServices } from '../../state/app-services.tsx';
 import { GallerySection, WithServices, quietVoice, standaloneState } from './gallery-parts.tsx';
+import { PhoneFigure, PhoneFrame } from './phone-frame.tsx';
 
 type Lang = 'mr' | 'en';
 const LANGS: readonly Lang[] = ['mr', 'en'];
@@ -36,32 +37,19 @@ function earnSticker(state: AppState): void {
 
 // ---- Layout helpers ----
 
-const phone: CSSProperties = {
-  position: 'relative',
-  width: 360,
-  height: 720,
-  borderRadius: 36,
-  overflow: 'hidden',
-  border: `8px solid ${INK}`,
-  boxShadow: Zv.lift(2),
-  background: WHITE,
-  flex: 'none',
-};
-
 function Phone({ state, root, caption }: { state: AppState; root: Content; caption: string }) {
   const [history] = useState(() => new FakeHistory());
   const { files } = useServices();
   const [quiet] = useState(() => quietVoice(files));
   return (
-    <figure style={{ margin: 0 }}>
-      <figcaption style={{ ...baloo(14, { color: MUTED, weight: 700 }), marginBottom: 6 }}>{caption}</figcaption>
-      <div style={phone}>
+    <PhoneFigure caption={caption}>
+      <PhoneFrame height={720}>
         {/* Several phones at once: their voices stay quiet. */}
         <WithServices state={state} audio={quiet}>
           <Navigator root={root} history={history} escapeKey={false} />
         </WithServices>
-      </div>
-    </figure>
+      </PhoneFrame>
+    </PhoneFigure>
   );
 }
 
