@@ -112,7 +112,7 @@ for (const lang of ['mr', 'en'] as const) {
       await page.getByRole('button', { name: t(lang, 'पुढचं पान', 'Next page') }).tap();
       await page.waitForTimeout(700);
     }
-    await checks(page, lang, 'reader');
+    await checks(page, lang, 'reader', false);
     await page.keyboard.press('Escape');
     await expect(reader).toHaveCount(0);
 
