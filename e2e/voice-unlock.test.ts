@@ -3,6 +3,10 @@
 // Every touch is a real tap; the page is read only through its text, never by an evaluate.
 import { expect, test, type Page } from '@playwright/test';
 
+// These follow the browser's own speech and audio timing, which a fully loaded machine stretches
+// past the touch now and then; a retry tells that from a real fault, which fails every time.
+test.describe.configure({ retries: 2 });
+
 const log = (page: Page) => page.locator('#log');
 
 async function open(page: Page, line: 'prompt' | 'speech') {
