@@ -74,15 +74,18 @@ test('installs a pack, lists it, reads a picture, updates it and deletes it', as
   expect(await page.evaluate(() => window.zvStore.sizeOf('std1/mr'))).toBe(unpacked);
 
   expect(await install(page, 'b2.zip', 2)).toMatchObject({ ok: true, version: 2 });
+  // The update unpacked into a folder of its own, and the first version's went.
   expect((await page.evaluate(() => window.zvStore.tree())).sort()).toEqual([
     'books/std1_mr/',
-    'books/std1_mr/audio/',
-    'books/std1_mr/audio/new.mp3',
-    'books/std1_mr/book.json',
-    'books/std1_mr/notes/',
-    'books/std1_mr/notes/v2.txt',
-    'books/std1_mr/pages/',
-    'books/std1_mr/pages/p1.png',
+    'books/std1_mr/@2/',
+    'books/std1_mr/@2/audio/',
+    'books/std1_mr/@2/audio/new.mp3',
+    'books/std1_mr/@2/book.json',
+    'books/std1_mr/@2/notes/',
+    'books/std1_mr/@2/notes/v2.txt',
+    'books/std1_mr/@2/pages/',
+    'books/std1_mr/@2/pages/p1.png',
+    'books/std1_mr/@current',
   ]);
 
   // Survives a reload.
@@ -136,11 +139,40 @@ test('entries that would leave the staging folder are skipped and nothing lands 
   await page.evaluate(() => window.zvStore.clear());
   expect(await install(page, 'hostile.zip', 4)).toMatchObject({ ok: true, version: 4 });
   const everything = await page.evaluate(() => window.zvStore.everything());
-  expect(everything.filter((p) => !p.startsWith('tmp'))).toEqual([
+  expect(everything.filter((p) => !p.startsWith('tmp')).sort()).toEqual([
     'books/',
     'books/std1_mr/',
-    'books/std1_mr/book.json',
+    'books/std1_mr/@1/',
+    'books/std1_mr/@1/book.json',
+    'books/std1_mr/@current',
   ]);
+});
+
+test('a book installed with its files in the book folder opens, and its update replaces it cleanly', async ({
+  page,
+}) => {
+  await open(page);
+  await page.evaluate(() => window.zvStore.clear());
+  const earlier = Object.entries(unzipSync(bookPack('std1/mr', 1))).map(([p, b]) => [p, [...b]] as const);
+  await page.evaluate(async (entries) => {
+    for (const [p, bytes] of entries) await window.zvStore.put(`books/std1_mr/${p}`, bytes);
+  }, earlier);
+  await page.reload();
+  await expect(page).toHaveTitle('ready');
+  expect(await page.evaluate(() => window.zvStore.installed())).toEqual([{ id: 'std1/mr', version: 1 }]);
+  expect(await page.evaluate(() => window.zvStore.fileText('std1/mr', 'notes/v1.txt'))).toBe('version 1');
+  expect(await page.evaluate(() => window.zvStore.pictureSize('std1/mr', 'pages/p1.png'))).toEqual({ w: 30, h: 40 });
+
+  expect(await install(page, 'b2.zip', 2)).toMatchObject({ ok: true, version: 2 });
+  const tree = await page.evaluate(() => window.zvStore.tree());
+  // Only the new version's folder and its pointer: none of the earlier files are left.
+  expect(tree.filter((p) => !/^books\/std1_mr\/@1\/./.test(p)).sort()).toEqual([
+    'books/std1_mr/',
+    'books/std1_mr/@1/',
+    'books/std1_mr/@current',
+  ]);
+  expect(await page.evaluate(() => window.zvStore.fileText('std1/mr', 'notes/v1.txt'))).toBeNull();
+  expect(await page.evaluate(() => window.zvStore.fileText('std1/mr', 'notes/v2.txt'))).toBe('version 2');
 });
 
 for (const [when, pack] of [

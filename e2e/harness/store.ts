@@ -117,6 +117,10 @@ const harness = {
   async delete(id: string) {
     await store().delete(id);
   },
+  /** Writes one file as an earlier version of the app may have left it. */
+  async put(path: string, bytes: readonly number[]) {
+    await files.writeBytes(path, new Uint8Array(bytes));
+  },
   tree: () => tree('books'),
   /** Everything in the storage, to show that nothing landed outside the books folder. */
   everything: () => tree(''),

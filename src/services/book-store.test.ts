@@ -10,7 +10,7 @@ import type { FileSink, Files } from '../platform/files.ts';
 import { NodeFiles } from '../platform/node-files.ts';
 import { NodeUnzipper } from '../platform/node-unzip.ts';
 import { Api, ApiException } from './api.ts';
-import { BookStore, safeName } from './book-store.ts';
+import { BookStore, POINTER, safeName } from './book-store.ts';
 
 let root: string;
 let files: NodeFiles;
@@ -65,6 +65,17 @@ async function booksFolder(f: Files = files) {
   return (await f.list('books')).map((e) => e.name).sort();
 }
 
+/** The text of a pack file as a fresh start finds it, through the store as the app reads it. */
+async function packText(id: string, relative: string): Promise<string | null> {
+  const at = await new BookStore(files, new NodeUnzipper(files)).fileIn(id, relative);
+  return at === null ? null : files.readText(at);
+}
+
+/** What a book's folder holds: its pointer and one version folder once settled. */
+async function bookFolder(safe: string) {
+  return (await files.list(`books/${safe}`)).map((e) => e.name).sort();
+}
+
 async function installOk(store: BookStore, id: string, version: number, more: Zippable = {}, standard = 1) {
   return store.install(entry(id, version), fakeApi(pack(id, version, more, standard)), () => {});
 }
@@ -98,7 +109,8 @@ describe('install', () => {
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(await booksFolder()).toEqual(['std1_mr']);
     expect((await store.installed()).map((b) => b.id)).toEqual(['std1/mr']);
-    expect(await store.fileIn('std1/mr', 'pages/p1.png')).toBe('books/std1_mr/pages/p1.png');
+    expect(await store.fileIn('std1/mr', 'pages/p1.png')).toBe('books/std1_mr/@1/pages/p1.png');
+    expect(await bookFolder('std1_mr')).toEqual(['@1', POINTER]);
     expect(await files.readText((await store.fileIn('std1/mr', 'pages/p1.png'))!)).toBe('picture v1');
     expect(await store.sizeOf('std1/mr')).toBe(Buffer.byteLength(bookJson('std1/mr', 1)) + 'picture v1'.length);
   });
@@ -131,9 +143,10 @@ describe('install', () => {
     expect(v2.version).toBe(2);
     expect((await store.installed()).map((b) => b.version)).toEqual([2]);
     expect(await store.fileIn('b', 'old.mp3')).toBeNull();
-    expect(await store.fileIn('b', 'new/deep/n.mp3')).toBe('books/b/new/deep/n.mp3');
-    expect(await files.readText('books/b/pages/p1.png')).toBe('picture v2');
+    expect(await store.fileIn('b', 'new/deep/n.mp3')).toBe('books/b/@2/new/deep/n.mp3');
+    expect(await packText('b', 'pages/p1.png')).toBe('picture v2');
     expect(await booksFolder()).toEqual(['b']);
+    expect(await bookFolder('b')).toEqual(['@2', POINTER]);
   });
 
   const broken: [string, () => Uint8Array | Error, string, string][] = [
@@ -173,7 +186,15 @@ describe('install', () => {
     expect(await booksFolder()).toEqual(['b']);
     const fresh = new BookStore(files, new NodeUnzipper(files));
     expect((await fresh.installed()).map((b) => b.version)).toEqual([1]);
-    expect(await files.readText('books/b/pages/p1.png')).toBe('picture v1');
+    expect(await packText('b', 'pages/p1.png')).toBe('picture v1');
+    expect(await bookFolder('b')).toEqual(['@1', POINTER]);
+  });
+
+  it('a first install that fails leaves no folder for the book', async () => {
+    const store = new BookStore(files, new NodeUnzipper(files));
+    const err = await failure(store.install(entry('b', 1), fakeApi(strToU8('<html>')), () => {}));
+    expect(err.code).toBe('bad_pack');
+    expect(await booksFolder()).toEqual([]);
   });
 
   it('a full disk while unpacking fails with no_space and keeps the old version', async () => {
@@ -195,13 +216,13 @@ describe('install', () => {
   });
 });
 
-/** Refuses to create folders, as a full disk would. */
+/** Refuses to create version folders, as a full disk would. */
 class QuotaFiles extends NodeFiles {
   constructor(inner: NodeFiles) {
     super(inner.root);
   }
   override async mkdirs(p: string): Promise<void> {
-    if (p.endsWith('.staging')) throw new DOMException('quota', 'QuotaExceededError');
+    if (/\/@\d+$/.test(p)) throw new DOMException('quota', 'QuotaExceededError');
     return super.mkdirs(p);
   }
 }
@@ -229,7 +250,16 @@ describe('an install cut off at any step', () => {
     readText = this.wrap('readText');
     readBytes = this.wrap('readBytes');
     readBlob = this.wrap('readBlob');
-    writeBytes = this.wrap('writeBytes');
+    writeBytes = async (p: string, data: Uint8Array) => {
+      this.step();
+      // A crash inside a write leaves it torn: half of the bytes, as a file system without atomic writes would.
+      if (this.ops + 1 > this.budget) {
+        await this.inner.writeBytes(p, data.subarray(0, data.length >> 1));
+        this.step();
+      }
+      await this.inner.writeBytes(p, data);
+      this.step();
+    };
     mkdirs = this.wrap('mkdirs');
     list = this.wrap('list');
     remove = this.wrap('remove');
@@ -263,33 +293,128 @@ describe('an install cut off at any step', () => {
     }
   }
 
-  it('leaves the old or the new version after the next start, and no temporary entry', async () => {
-    const more = { 'a.mp3': strToU8('a'), 'b/c.mp3': strToU8('c'), 'd.png': strToU8('d') };
-    const outcomes = new Set<number>();
-    for (let budget = 0; ; budget++) {
-      rmSync(root, { recursive: true, force: true });
-      files = new NodeFiles(root);
-      await installOk(new BookStore(files, new NodeUnzipper(files)), 'b', 1, { 'old.mp3': strToU8('o') });
-      const crashing = new CrashingFiles(files, budget);
-      const finished = await new BookStore(crashing, new NodeUnzipper(files))
-        .install(entry('b', 2), fakeApi(pack('b', 2, more)), () => {})
-        .then(
-          () => true,
-          () => false,
-        );
-      const restarted = new BookStore(files, new NodeUnzipper(files));
-      const versions = (await restarted.installed()).map((b) => b.version);
-      expect(versions, `cut after ${budget} steps`).toHaveLength(1);
-      const v = versions[0]!;
-      outcomes.add(v);
-      expect(await booksFolder(), `cut after ${budget} steps`).toEqual(['b']);
-      // The folder holds exactly one version's files, never a mix.
-      const expected = v === 1 ? ['book.json', 'old.mp3', 'pages'] : ['a.mp3', 'b', 'book.json', 'd.png', 'pages'];
-      expect((await files.list('books/b')).map((e) => e.name).sort(), `cut after ${budget} steps`).toEqual(expected);
-      expect(await files.readText('books/b/pages/p1.png')).toBe(`picture v${v}`);
-      if (finished) break;
-    }
-    expect([...outcomes].sort()).toEqual([1, 2]);
+  /** Version 1 with a file version 2 no longer has, as installed now or by the earlier layout. */
+  const layouts: [string, () => Promise<void>][] = [
+    [
+      'installed with a pointer',
+      () =>
+        installOk(new BookStore(files, new NodeUnzipper(files)), 'b', 1, { 'old.mp3': strToU8('o') }).then(() => {}),
+    ],
+    [
+      'installed by the earlier layout, files in the book folder',
+      async () => {
+        await files.writeBytes('books/b/book.json', strToU8(bookJson('b', 1)));
+        await files.writeBytes('books/b/old.mp3', strToU8('o'));
+        await files.writeBytes('books/b/pages/p1.png', strToU8('picture v1'));
+      },
+    ],
+  ];
+
+  it.each(layouts)(
+    'leaves the old or the new version after the next start, and no temporary entry (%s)',
+    async (_layout, installV1) => {
+      const more = { 'a.mp3': strToU8('a'), 'b/c.mp3': strToU8('c'), 'd.png': strToU8('d') };
+      const outcomes = new Set<number>();
+      for (let budget = 0; ; budget++) {
+        const at = `cut after ${budget} steps`;
+        rmSync(root, { recursive: true, force: true });
+        files = new NodeFiles(root);
+        await installV1();
+        const oldFolder = await bookFolder('b');
+        const crashing = new CrashingFiles(files, budget);
+        const finished = await new BookStore(crashing, new NodeUnzipper(files))
+          .install(entry('b', 2), fakeApi(pack('b', 2, more)), () => {})
+          .then(
+            () => true,
+            () => false,
+          );
+        const restarted = new BookStore(files, new NodeUnzipper(files));
+        const versions = (await restarted.installed()).map((b) => b.version);
+        expect(versions, at).toHaveLength(1);
+        const v = versions[0]!;
+        outcomes.add(v);
+        expect(await booksFolder(), at).toEqual(['b']);
+        // The version read holds exactly its own files, never a mix.
+        const expected = v === 1 ? ['book.json', 'old.mp3', 'pages'] : ['a.mp3', 'b', 'book.json', 'd.png', 'pages'];
+        const dir = await restarted.dirFor('b');
+        expect((await files.list(dir)).map((e) => e.name).sort(), at).toEqual(expected);
+        // Nothing of the other version is left beside it.
+        if (v === 1) expect(await bookFolder('b'), at).toEqual(oldFolder);
+        else expect(await bookFolder('b'), at).toEqual([dir.split('/').pop(), POINTER]);
+        expect(await packText('b', 'pages/p1.png'), at).toBe(`picture v${v}`);
+        if (finished) break;
+      }
+      expect([...outcomes].sort()).toEqual([1, 2]);
+    },
+  );
+});
+
+describe('a book folder at start-up', () => {
+  const v = (n: number) => ({
+    [`books/b/@${n}/book.json`]: bookJson('b', n),
+    [`books/b/@${n}/pages/p1.png`]: `picture v${n}`,
+  });
+  const pointer = (text: string) => ({ [`books/b/${POINTER}`]: text });
+  const to = (n: number) => JSON.stringify({ dir: `@${n}` });
+  const earlier = { 'books/b/book.json': bookJson('b', 9), 'books/b/pages/p1.png': 'picture v9' };
+  const halfUnpacked = { 'books/b/@3/pages/p1.png': 'picture v3' };
+
+  it.each([
+    ['a pointer and the old folder a crash left', { ...v(1), ...v(2), ...pointer(to(2)) }, 2, ['@2', POINTER]],
+    ['a pointer and a half-unpacked newer folder', { ...v(1), ...halfUnpacked, ...pointer(to(1)) }, 1, ['@1', POINTER]],
+    ['an empty pointer (cut off as it was created)', { ...v(1), ...v(2), ...pointer('') }, 2, ['@2', POINTER]],
+    ['a pointer cut short', { ...v(1), ...v(2), ...pointer(to(2).slice(0, 6)) }, 2, ['@2', POINTER]],
+    ['a bare name, not a pointer', { ...v(1), ...v(12), ...pointer('@1') }, 12, ['@12', POINTER]],
+    ['a torn pointer beside a half-unpacked folder', { ...v(1), ...halfUnpacked, ...pointer('{') }, 1, ['@1', POINTER]],
+    ['a pointer to a missing folder', { ...v(4), ...pointer(to(7)) }, 4, ['@4', POINTER]],
+    ['a pointer out of the book folder', { ...v(4), ...pointer(JSON.stringify({ dir: '../x' })) }, 4, ['@4', POINTER]],
+    ['no pointer: the folder never finished unpacking', { ...v(1) }, null, null],
+    ['the earlier layout beside an unfinished folder', { ...earlier, ...v(1) }, 9, ['book.json', 'pages']],
+    [
+      'the earlier layout with a torn pointer and no folder',
+      { ...earlier, ...pointer('{') },
+      9,
+      [POINTER, 'book.json', 'pages'],
+    ],
+    ['a torn pointer and only a half-unpacked folder', { ...halfUnpacked, ...pointer('') }, null, [POINTER]],
+  ] as const)('%s settles on one version', async (_name, initial, version, folder) => {
+    for (const [p, text] of Object.entries(initial)) await files.writeBytes(p, strToU8(text));
+    const store = new BookStore(files, new NodeUnzipper(files));
+    expect((await store.installed()).map((b) => b.version)).toEqual(version === null ? [] : [version]);
+    expect(folder === null ? await booksFolder() : await bookFolder('b')).toEqual(folder ?? []);
+    if (version !== null) expect(await packText('b', 'pages/p1.png')).toBe(`picture v${version}`);
+    // What it settled on survives the next start unchanged.
+    const again = new BookStore(files, new NodeUnzipper(files));
+    expect((await again.installed()).map((b) => b.version)).toEqual(version === null ? [] : [version]);
+    // The next update replaces it cleanly.
+    await installOk(again, 'b', 20);
+    expect(await bookFolder('b')).toEqual([expect.stringMatching(/^@\d+$/), POINTER]);
+    expect(await packText('b', 'pages/p1.png')).toBe('picture v20');
+  });
+
+  it.each([
+    ['before the old version was cleared', 'clear', { 'books/b/book.json': bookJson('b', 1), 'books/b/old.mp3': 'o' }],
+    ['halfway through moving', 'move', { 'books/b/pages/p1.png': 'picture v2' }],
+  ] as const)('finishes a swap of the earlier layout cut off %s', async (_when, phase, left) => {
+    const staged = { 'book.json': bookJson('b', 2), 'pages/p1.png': 'picture v2', 'audio/a.mp3': 'a' };
+    for (const [p, text] of Object.entries(staged)) await files.writeBytes(`books/.b.staging/${p}`, strToU8(text));
+    for (const [p, text] of Object.entries(left)) await files.writeBytes(p, strToU8(text));
+    await files.writeBytes('books/.b.swap', strToU8(phase));
+    const store = new BookStore(files, new NodeUnzipper(files));
+    expect((await store.installed()).map((b) => b.version)).toEqual([2]);
+    expect(await booksFolder()).toEqual(['b']);
+    expect(await bookFolder('b')).toEqual(['audio', 'book.json', 'pages']);
+    expect(await packText('b', 'audio/a.mp3')).toBe('a');
+    await installOk(store, 'b', 3);
+    expect(await bookFolder('b')).toEqual(['@1', POINTER]);
+    expect(await packText('b', 'pages/p1.png')).toBe('picture v3');
+  });
+
+  it('a delete cut off after the pointer leaves no book at the next start', async () => {
+    await installOk(new BookStore(files, new NodeUnzipper(files)), 'b', 1);
+    await files.remove(`books/b/${POINTER}`);
+    expect(await new BookStore(files, new NodeUnzipper(files)).installed()).toEqual([]);
+    expect(await booksFolder()).toEqual([]);
   });
 });
 
@@ -312,7 +437,7 @@ describe('reading installed packs', () => {
     const store = new BookStore(files, new NodeUnzipper(files));
     await installOk(store, 'a/b', 1);
     const first = await store.load('a/b');
-    await files.writeBytes('books/a_b/book.json', strToU8(bookJson('a/b', 9)));
+    await files.writeBytes(`${await store.dirFor('a/b')}/book.json`, strToU8(bookJson('a/b', 9)));
     expect(await store.load('a/b')).toBe(first);
     // The folder name and the id reach the same entry.
     expect((await store.installed())[0]).toBe(first);
@@ -354,7 +479,9 @@ describe('paths inside a pack', () => {
     const s = store();
     await installOk(s, 'b', 1);
     await files.writeBytes('books/b2/x', strToU8('x'));
-    expect(await s.fileIn('b', 'pages/p1.png')).toBe('books/b/pages/p1.png');
+    expect(await s.fileIn('b', 'pages/p1.png')).toBe('books/b/@1/pages/p1.png');
+    expect(await s.fileIn('b', '../../b2/x')).toBeNull();
+    expect(await s.fileIn('b', `../${POINTER}`)).toBeNull();
     expect(await s.fileIn('b', 'pages')).toBeNull();
     expect(await s.fileIn('b', 'missing.png')).toBeNull();
     expect(await s.fileIn('b', '../b2/x')).toBeNull();
@@ -456,14 +583,14 @@ describe('cancelling an install', () => {
     expect([err.code, err.network]).toEqual(['cancelled', false]);
     expect(await booksFolder()).toEqual(['b']);
     expect((await store.load('b'))?.version).toBe(1);
-    expect(await files.readText('books/b/pages/p1.png')).toBe('picture v1');
+    expect(await packText('b', 'pages/p1.png')).toBe('picture v1');
   });
 
   it('mid-unpack: the unzipper stops, its partial output goes, the old version stays', async () => {
     const store = new BookStore(files, new NodeUnzipper(files));
     await installOk(store, 'b', 1);
     const more = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`audio/a${i}.mp3`, strToU8(`a${i}`)]));
-    const staging = path.join(root, 'books', '.b.staging');
+    const staging = path.join(root, 'books', 'b', '@2');
     let sawPartial = false;
     // Stops once the unzipper has written its first file.
     const signal = {
@@ -479,7 +606,8 @@ describe('cancelling an install', () => {
     expect(sawPartial).toBe(true);
     expect(await booksFolder()).toEqual(['b']);
     expect((await new BookStore(files, new NodeUnzipper(files)).installed()).map((b) => b.version)).toEqual([1]);
-    expect(await files.readText('books/b/pages/p1.png')).toBe('picture v1');
+    expect(await packText('b', 'pages/p1.png')).toBe('picture v1');
+    expect(await bookFolder('b')).toEqual(['@1', POINTER]);
   });
 
   it('a signal aborted before the start downloads nothing', async () => {

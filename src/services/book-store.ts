@@ -1,6 +1,9 @@
-// The installed book packs: one folder per book under "books", installed from the
-// service through a staging folder and swapped into place so that an interrupted
-// install (a reload, a crash, a full disk) never loses the version already there.
+// The installed book packs: one folder per book under "books". Each install unpacks
+// into a fresh version folder inside it ("@1", "@2", ...) and then rewrites a small
+// pointer file ("@current") naming that folder: the pointer's single write is the
+// switch, so an interrupted install (a reload, a crash, a full disk) leaves the old
+// version or the new one. Books installed before this layout hold their files in the
+// book folder itself, with no pointer; they open as they are until their next update.
 import { BookPack, type CatalogBook } from '../models/book.ts';
 import { isQuotaError, type Files } from '../platform/files.ts';
 import { log } from '../platform/log.ts';
@@ -10,6 +13,9 @@ import { ApiException, cancelledError, isNetworkFailure, type Api, type ResumePo
 
 export const BOOKS_DIR = 'books';
 const BOOK_JSON = 'book.json';
+/** Inside a book folder: the file naming the version folder in use. */
+export const POINTER = '@current';
+const VERSION_DIR = /^@([1-9]\d{0,8})$/;
 
 /** The book id as a folder name: only letters, digits, "_" and "-" survive. */
 export function safeName(id: string): string {
@@ -42,12 +48,14 @@ export interface BookStoreOptions {
   keepArchives?: boolean;
 }
 
-/** Marker written before the old version is touched; its content says how far the swap got. */
+/** The earlier layout's swap marker, written before the old version was touched: how far the swap got. */
 type SwapPhase = 'clear' | 'move';
 
 export class BookStore {
   // Keyed by safe name: a book loaded by its id and by its folder name is one entry.
   private readonly cache = new Map<string, BookPack>();
+  /** The folder each book's files are read from, as its pointer says. */
+  private readonly folders = new Map<string, string>();
   private recovered: Promise<void> | null = null;
 
   private readonly keepArchives: boolean;
@@ -60,9 +68,10 @@ export class BookStore {
     this.keepArchives = options.keepArchives === true;
   }
 
-  /** Folder of a book (not created here). */
+  /** The folder a book's files are read from: the version its pointer names, or the book folder itself. */
   async dirFor(id: string): Promise<string> {
-    return `${BOOKS_DIR}/${safeName(id)}`;
+    await this.ready();
+    return this.current(safeName(id));
   }
 
   async installed(): Promise<BookPack[]> {
@@ -78,7 +87,7 @@ export class BookStore {
     const safe = safeName(id);
     const cached = this.cache.get(safe);
     if (cached) return cached;
-    const pack = await this.readPack(`${BOOKS_DIR}/${safe}/${BOOK_JSON}`);
+    const pack = await this.readPack(`${await this.current(safe)}/${BOOK_JSON}`);
     if (pack) this.cache.set(safe, pack);
     return pack;
   }
@@ -98,7 +107,9 @@ export class BookStore {
     // An empty name would make the books folder itself the book's folder.
     if (safe === '') throw new ApiException('bad_pack', 'the catalog entry has no id', false, null);
     const t = tempNames(safe);
-    let swapStarted = false;
+    const bookDir = `${BOOKS_DIR}/${safe}`;
+    let next: string | null = null;
+    let switched = false;
     let keepArchive = false;
     try {
       goOn();
@@ -122,42 +133,51 @@ export class BookStore {
           throw withNeededBytes(e, book.packBytes);
         });
       goOn();
-      await this.files.remove(t.staging);
-      await this.guard(() => this.files.mkdirs(t.staging));
+      const name = await this.nextVersionName(safe);
+      next = `${bookDir}/${name}`;
+      await this.guard(() => this.files.mkdirs(next!));
       try {
-        await this.unzipper.unzip(t.archive, t.staging, { signal });
+        await this.unzipper.unzip(t.archive, next, { signal });
       } catch (e) {
         throw unzipFailure(e, lengthKnown);
       }
       goOn();
-      // The archive is no longer needed; dropping it now leaves room for the swap on a full phone.
+      // The archive is no longer needed: dropping it now leaves room on a full phone.
       await this.files.remove(t.archive);
-      if ((await this.files.kind(`${t.staging}/${BOOK_JSON}`)) !== 'file') {
+      if ((await this.files.kind(`${next}/${BOOK_JSON}`)) !== 'file') {
         throw new ApiException('bad_pack', 'book.json missing from the pack', false, null);
       }
-      // Checked before the swap, so that a broken update leaves the working version in place.
-      const staged = await this.readPack(`${t.staging}/${BOOK_JSON}`);
+      // Checked before the switch, so that a broken update leaves the working version in place.
+      const staged = await this.readPack(`${next}/${BOOK_JSON}`);
       if (!staged) throw new ApiException('bad_pack', 'book.json unreadable', false, null);
       // Another book's pack would list under its own id: a second book that opens blank and cannot be deleted.
       if (staged.id !== book.id) {
         throw new ApiException('bad_pack', `book.json is for another book (${JSON.stringify(staged.id)})`, false, null);
       }
       goOn();
-      swapStarted = true;
-      await this.guard(() => this.files.writeBytes(t.swap, encode('clear')));
       this.cache.delete(safe);
-      await this.guard(() => this.finishSwap(safe, 'clear'));
+      this.folders.delete(safe);
+      try {
+        await this.guard(() => this.files.writeBytes(`${bookDir}/${POINTER}`, encodePointer(name)));
+      } catch (e) {
+        // A failed write may still have landed: what the disk holds now decides.
+        await this.settle(safe).catch((err: unknown) => log(`download ${book.id}: settle ${err}`));
+        if ((await this.current(safe)) !== next) throw e;
+      }
+      switched = true;
+      this.folders.set(safe, next);
+      // The old version goes now; what a crash leaves of it goes at the next start.
+      await this.dropAllBut(safe, name).catch((err: unknown) => log(`download ${book.id}: old version ${err}`));
       const pack = await this.load(book.id);
       if (!pack) throw new ApiException('bad_pack', 'book.json unreadable', false, null);
       return pack;
-    } catch (e) {
-      if (swapStarted && (await this.files.kind(t.swap)) === 'file') {
-        // The old version is gone already: finishing is the only way to a working book.
-        await this.finishSwapFromMarker(safe).catch((err: unknown) => log(`download ${book.id}: swap ${err}`));
-      }
-      throw e;
     } finally {
-      await this.cleanUp(safe, keepArchive);
+      if (!keepArchive) await this.files.remove(t.archive).catch(() => {});
+      if (next !== null && !switched) {
+        await this.files.remove(next).catch(() => {});
+        // A first install that failed leaves no empty book folder behind.
+        if ((await this.files.list(bookDir)).length === 0) await this.files.remove(bookDir).catch(() => {});
+      }
     }
   }
 
@@ -225,7 +245,10 @@ export class BookStore {
     await this.ready();
     const safe = safeName(id);
     this.cache.delete(safe);
+    this.folders.delete(safe);
     if (safe === '') return;
+    // The pointer first: a delete cut off after it leaves only version folders, which the next start drops.
+    await this.files.remove(`${BOOKS_DIR}/${safe}/${POINTER}`);
     await this.files.remove(`${BOOKS_DIR}/${safe}`);
     // A half-downloaded new version goes with the book.
     await this.files.remove(tempNames(safe).archive);
@@ -233,7 +256,7 @@ export class BookStore {
 
   async sizeOf(id: string): Promise<number> {
     await this.ready();
-    const dir = `${BOOKS_DIR}/${safeName(id)}`;
+    const dir = await this.current(safeName(id));
     if ((await this.files.kind(dir)) !== 'dir') return 0;
     const walk = async (d: string): Promise<number> => {
       let sum = 0;
@@ -264,8 +287,9 @@ export class BookStore {
   }
 
   /**
-   * Runs once before the first use: finishes a swap that was cut off after the old
-   * version was cleared, and drops every other leftover of an interrupted install.
+   * Runs once before the first use: settles every book folder on one version, finishes a
+   * swap of the earlier layout that was cut off after the old version was cleared, and
+   * drops every other leftover of an interrupted install.
    */
   private ready(): Promise<void> {
     this.recovered ??= this.recover().catch((e: unknown) => log(`books: recovery failed: ${e}`));
@@ -281,8 +305,83 @@ export class BookStore {
     }
     for (const e of await this.files.list(BOOKS_DIR)) {
       const archive = e.kind === 'file' && e.name.endsWith('.zip');
-      if (e.name.startsWith('.') && !(archive && this.keepArchives)) await this.files.remove(`${BOOKS_DIR}/${e.name}`);
+      if (e.name.startsWith('.')) {
+        if (!(archive && this.keepArchives)) await this.files.remove(`${BOOKS_DIR}/${e.name}`);
+      } else if (e.kind === 'dir') {
+        await this.settle(e.name).catch((err: unknown) => log(`books: settling ${e.name}: ${err}`));
+      }
     }
+  }
+
+  /** The folder a book's files are read from, by its pointer; the book folder itself without one. */
+  private async current(safe: string): Promise<string> {
+    const known = this.folders.get(safe);
+    if (known !== undefined) return known;
+    const bookDir = `${BOOKS_DIR}/${safe}`;
+    const name = await this.pointed(safe);
+    const dir =
+      name !== null && (await this.files.kind(`${bookDir}/${name}`)) === 'dir' ? `${bookDir}/${name}` : bookDir;
+    this.folders.set(safe, dir);
+    return dir;
+  }
+
+  /** The version folder the pointer names, or null when there is no readable pointer. */
+  private async pointed(safe: string): Promise<string | null> {
+    let text: string;
+    try {
+      text = await this.files.readText(`${BOOKS_DIR}/${safe}/${POINTER}`);
+    } catch {
+      return null;
+    }
+    return decodePointer(text);
+  }
+
+  /**
+   * Leaves one version in a book folder. A pointer to a folder that is there keeps that
+   * folder. A pointer that cannot be read, or names a missing folder, was cut off while
+   * switching: it is written only once the new folder is whole, and folders are numbered
+   * upwards, so the highest with a book.json is that new one. Without a pointer every
+   * version folder is an unpacking that never finished, and files of the earlier layout stay.
+   */
+  private async settle(safe: string): Promise<void> {
+    this.folders.delete(safe);
+    this.cache.delete(safe);
+    const bookDir = `${BOOKS_DIR}/${safe}`;
+    const entries = await this.files.list(bookDir);
+    const versions = entries
+      .filter((e) => e.kind === 'dir' && VERSION_DIR.test(e.name))
+      .map((e) => e.name)
+      .sort((a, b) => versionNumber(b) - versionNumber(a));
+    const hasPointer = entries.some((e) => e.name === POINTER && e.kind === 'file');
+    let keep = hasPointer ? await this.pointed(safe) : null;
+    if (keep !== null && !versions.includes(keep)) keep = null;
+    if (keep === null && hasPointer) {
+      for (const v of versions) {
+        if ((await this.files.kind(`${bookDir}/${v}/${BOOK_JSON}`)) === 'file') {
+          keep = v;
+          break;
+        }
+      }
+      if (keep !== null) await this.files.writeBytes(`${bookDir}/${POINTER}`, encodePointer(keep));
+    }
+    if (keep !== null) await this.dropAllBut(safe, keep);
+    else for (const v of versions) await this.files.remove(`${bookDir}/${v}`);
+    if ((await this.files.list(bookDir)).length === 0) await this.files.remove(bookDir);
+  }
+
+  /** Removes everything in the book folder but the pointer and the version folder `keep`. */
+  private async dropAllBut(safe: string, keep: string): Promise<void> {
+    const bookDir = `${BOOKS_DIR}/${safe}`;
+    for (const e of await this.files.list(bookDir)) {
+      if (e.name !== POINTER && e.name !== keep) await this.files.remove(`${bookDir}/${e.name}`);
+    }
+  }
+
+  /** A version folder name above every one in the book folder, so none is ever reused. */
+  private async nextVersionName(safe: string): Promise<string> {
+    const taken = (await this.files.list(`${BOOKS_DIR}/${safe}`)).map((e) => e.name);
+    const highest = Math.max(0, ...taken.filter((n) => VERSION_DIR.test(n)).map(versionNumber));
+    return `@${highest + 1}`;
   }
 
   private async finishSwapFromMarker(safe: string): Promise<void> {
@@ -294,7 +393,10 @@ export class BookStore {
     await this.finishSwap(safe, phase);
   }
 
-  /** Moves the staged pack into the book folder, `book.json` last, so a half-moved folder never lists. */
+  /**
+   * Finishes a swap of the earlier layout, which moved a staged pack into the book folder
+   * file by file, `book.json` last; an update from then may still be halfway through one.
+   */
   private async finishSwap(safe: string, phase: SwapPhase): Promise<void> {
     const t = tempNames(safe);
     const dir = `${BOOKS_DIR}/${safe}`;
@@ -311,14 +413,6 @@ export class BookStore {
     }
     await this.files.remove(t.staging);
     await this.files.remove(t.swap);
-  }
-
-  private async cleanUp(safe: string, keepArchive: boolean): Promise<void> {
-    const t = tempNames(safe);
-    // A swap marker that is still there means the swap needs finishing at the next start.
-    const swapLeft = (await this.files.kind(t.swap).catch(() => null)) === 'file';
-    if (!keepArchive) await this.files.remove(t.archive).catch(() => {});
-    if (!swapLeft) await this.files.remove(t.staging).catch(() => {});
   }
 
   private async readPack(path: string): Promise<BookPack | null> {
@@ -378,4 +472,23 @@ function tempNames(safe: string) {
 
 function encode(s: string): Uint8Array {
   return new TextEncoder().encode(s);
+}
+
+function versionNumber(name: string): number {
+  return Number(VERSION_DIR.exec(name)?.[1] ?? 0);
+}
+
+// JSON, so that a pointer cut short ("@1" of "@12") does not read as another folder.
+function encodePointer(name: string): Uint8Array {
+  return encode(JSON.stringify({ dir: name }));
+}
+
+function decodePointer(text: string): string | null {
+  try {
+    const json: unknown = JSON.parse(text);
+    const dir = typeof json === 'object' && json !== null ? (json as { dir?: unknown }).dir : undefined;
+    return typeof dir === 'string' && VERSION_DIR.test(dir) ? dir : null;
+  } catch {
+    return null;
+  }
 }

@@ -179,7 +179,7 @@ describe('downloads through a network that drops', () => {
       const r = state.downloadOf('b1')?.received;
       if (r !== undefined) received.push(r);
     });
-    return { state, clock, connectivity, received, files };
+    return { state, clock, connectivity, received, files, store };
   }
 
   const book = () =>
@@ -350,7 +350,8 @@ describe('downloads through a network that drops', () => {
       bg.finish(id, { ok: true, bytes: pack });
       expect(await done).toBe(true);
       expect([proxy.requests.length, bg.jobs.size, leftovers()]).toEqual([0, 0, []]);
-      expect(digest(await app.files.readBytes('books/b1/p1.png'))).toBe(digest(unzipSync(pack)['p1.png']!));
+      const picture = (await app.store.fileIn('b1', 'p1.png'))!;
+      expect(digest(await app.files.readBytes(picture))).toBe(digest(unzipSync(pack)['p1.png']!));
     });
 
     it('takes up at the next start an archive fetched while the app was closed', async () => {
