@@ -67,5 +67,6 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022' },
+  // Every browser the app runs in preloads modules itself: the polyfill would only weigh on the first screen.
+  build: { target: 'es2022', modulePreload: { polyfill: false } },
 });

@@ -1,9 +1,8 @@
 // Every printed text of the app, in Marathi and English, and the digits numbers are shown in.
 
-export interface L10nPair {
-  readonly mr: string;
-  readonly en: string;
-}
+import { FIRST_TEXTS, textIn, type L10nPair } from './l10n-first.ts';
+
+export type { L10nPair };
 
 // Texts may hold one "{n}" (a count, filled through localNum) or "{name}" (the child's name, as typed).
 const TABLE = {
@@ -98,7 +97,7 @@ const TABLE = {
   r_wd_5: { mr: 'शु', en: 'F' },
   r_wd_6: { mr: 'श', en: 'S' },
   r_wd_7: { mr: 'र', en: 'S' },
-  app_name: { mr: 'झार्वो', en: 'Zarvo' },
+  app_name: FIRST_TEXTS.app_name,
   grownups: { mr: 'मोठ्यांसाठी', en: 'For grown-ups' },
   gate_title: { mr: 'हा भाग मोठ्यांसाठी आहे. उत्तर लिहा:', en: 'This part is for grown-ups. Type the answer:' },
   gate_wrong: { mr: 'बरोबर नाही. हे नवे गणित सोडवा.', en: 'Not quite. Try this new one.' },
@@ -213,8 +212,8 @@ const TABLE = {
   read_some: { mr: 'तू थोडं वाचलंस', en: 'You have read some of it' },
 
   // The app's own keys, after the fixed list. Accessible names that have no visible text:
-  a11y_tovi: { mr: 'टोवी', en: 'Tovi' },
-  a11y_next: { mr: 'पुढचा भाग', en: 'Next screen' },
+  a11y_tovi: FIRST_TEXTS.a11y_tovi,
+  a11y_next: FIRST_TEXTS.a11y_next,
   a11y_stop: { mr: 'थांबव आणि विचार', en: 'Stop and ask' },
   a11y_ask_tovi: { mr: 'टोवीला विचार', en: 'Ask Tovi' },
   a11y_ask_again: { mr: 'पुन्हा विचार', en: 'Ask again' },
@@ -317,9 +316,7 @@ export function l10nEntry(key: string): L10nPair | undefined {
  */
 export function tr(key: L10nKey | (string & {}), lang: string): string {
   const entry = l10nEntry(key);
-  if (!entry) return key;
-  const text = lang === 'mr' || lang === 'en' ? entry[lang] : undefined;
-  return text || entry.mr || key;
+  return entry ? textIn(entry, lang) || key : key;
 }
 
 const ZERO = 0x30;

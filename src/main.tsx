@@ -4,38 +4,19 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { WebAssets } from './platform/assets.ts';
-import { WebBackgroundFetch } from './platform/background-fetch.ts';
 import { WebClock } from './platform/clock.ts';
 import { webFrames } from './platform/frames.ts';
 import { WebGesture } from './platform/gesture.ts';
 import { WebHaptics } from './platform/haptics.ts';
 import { WebInstallPrompt } from './platform/install.ts';
-import { WebPageLifecycle } from './platform/page-lifecycle.ts';
 import { log } from './platform/log.ts';
 import { WebReducedMotion } from './platform/motion.ts';
-import { OpfsFiles } from './platform/opfs-files.ts';
-import { webPictures } from './platform/pictures.ts';
-import { WebStorageSpace } from './platform/storage-space.ts';
 import { WebSystem } from './platform/system.ts';
-import { WebWakeLock } from './platform/wake-lock.ts';
-import { WebConnectivity } from './platform/web-connectivity.ts';
 import { webHistory } from './platform/web-history.ts';
-import { WebAudioOutput, WebAudioSession, WebEffectLoader, WebVoicePlayer, playsOpus } from './platform/web-player.ts';
-import { WebPreferences } from './platform/web-preferences.ts';
-import { WebRecorder } from './platform/web-recorder.ts';
-import { WebSpeech } from './platform/web-speech.ts';
-import { ShippedVoice } from './platform/shipped-voice.ts';
-import { ENGINE_SCRIPT } from './platform/shipped-voice-protocol.ts';
-import { OrderedSpeech, type VoiceChoice } from './platform/voice-order.ts';
-import { WebPcmOut, WorkerVoiceEngine } from './platform/web-shipped-voice.ts';
-import { WorkerUnzipper } from './platform/worker-unzip.ts';
-import { Api, defaultApiSettings } from './services/api.ts';
-import { AudioService } from './services/audio-service.ts';
-import { BookStore } from './services/book-store.ts';
-import { CoverLoader } from './services/cover-loader.ts';
+import { WebAudioOutput, WebEffectLoader, playsOpus } from './platform/web-player.ts';
 import { Sfx } from './services/sfx.ts';
-import { AppState } from './state/app-state.ts';
-import type { AppServices } from './state/app-services.tsx';
+import type { AppServices, StartServices } from './state/app-services.tsx';
+import type { VoiceChoice } from './platform/voice-order.ts';
 import { ZarvoApp, allFinished } from './app/zarvo-app.tsx';
 import { SPLASH_MS } from './features/splash/splash-logic.ts';
 
@@ -58,79 +39,169 @@ function warmAfter(choice: VoiceChoice, start: Promise<void>): VoiceChoice {
   };
 }
 
-function webServices(): AppServices {
+/** What the splash needs, built before anything else so that its first frame waits for nothing. */
+function webStartServices(): {
+  start: StartServices;
+  gesture: WebGesture;
+  output: WebAudioOutput;
+  splashOver: Promise<void>;
+} {
   // Listening from the very start, so the first touch anywhere unlocks sound and speech.
   const gesture = new WebGesture();
   // One audio output for the voice and the effects, started inside the first touch.
   const output = new WebAudioOutput(gesture);
   const system = new WebSystem();
   const assets = new WebAssets();
-  const files = new OpfsFiles();
   const haptics = new WebHaptics();
   const motion = new WebReducedMotion();
+  const sfx = new Sfx(new WebEffectLoader(output), haptics, assets, gesture, playsOpus() ? 'ogg' : 'wav');
+  // The sounds load beside the rest, but the first screen never waits for them: one not yet in is silent.
+  void sfx.init();
+  const start: StartServices = {
+    sfx,
+    haptics,
+    motion,
+    clock: new WebClock(),
+    frames: webFrames(motion),
+    history: webHistory(),
+    assets,
+    system,
+    gesture,
+    // Installed, the app may keep its books for sure: ask for lasting storage again.
+    install: new WebInstallPrompt(window, () => void system.persistStorage()),
+  };
+  return { start, gesture, output, splashOver: firstTouchOr(gesture, SPLASH_MS) };
+}
+
+/**
+ * The rest of the services, whose code loads while the splash plays. A load cut off by the
+ * network is tried again: the splash stays until the app can go on.
+ */
+async function webAppServices(
+  start: StartServices,
+  gesture: WebGesture,
+  output: WebAudioOutput,
+  splashOver: Promise<void>,
+): Promise<AppServices> {
+  const [
+    { WebBackgroundFetch },
+    { WebPageLifecycle },
+    { OpfsFiles },
+    { webPictures },
+    { WebStorageSpace },
+    { WebWakeLock },
+    { WebConnectivity },
+    { WebAudioSession, WebVoicePlayer },
+    { WebPreferences },
+    { WebRecorder },
+    { WebSpeech },
+    { ShippedVoice },
+    { ENGINE_SCRIPT },
+    { OrderedSpeech },
+    { WebPcmOut, WorkerVoiceEngine },
+    { WorkerUnzipper },
+    { Api, defaultApiSettings },
+    { AudioService },
+    { BookStore },
+    { CoverLoader },
+    { AppState },
+  ] = await retried(() =>
+    Promise.all([
+      import('./platform/background-fetch.ts'),
+      import('./platform/page-lifecycle.ts'),
+      import('./platform/opfs-files.ts'),
+      import('./platform/pictures.ts'),
+      import('./platform/storage-space.ts'),
+      import('./platform/wake-lock.ts'),
+      import('./platform/web-connectivity.ts'),
+      import('./platform/web-voice-player.ts'),
+      import('./platform/web-preferences.ts'),
+      import('./platform/web-recorder.ts'),
+      import('./platform/web-speech.ts'),
+      import('./platform/shipped-voice.ts'),
+      import('./platform/shipped-voice-protocol.ts'),
+      import('./platform/voice-order.ts'),
+      import('./platform/web-shipped-voice.ts'),
+      import('./platform/worker-unzip.ts'),
+      import('./services/api.ts'),
+      import('./services/audio-service.ts'),
+      import('./services/book-store.ts'),
+      import('./services/cover-loader.ts'),
+      import('./state/app-state.ts'),
+    ]),
+  );
+  const { assets, sfx, clock } = start;
+  const files = new OpfsFiles();
   const connectivity = new WebConnectivity();
   // The phone's voice where it has one for the language, else the app's own (loaded only then).
   const appVoice = new ShippedVoice(new WorkerVoiceEngine(assets.url(ENGINE_SCRIPT)), new WebPcmOut(output));
   const speech = new OrderedSpeech(new WebSpeech(gesture), appVoice);
   const audio = new AudioService({
     speech,
-    voices: warmAfter(speech, firstTouchOr(gesture, SPLASH_MS)),
+    voices: warmAfter(speech, splashOver),
     player: new WebVoicePlayer(output),
     session: new WebAudioSession(),
     assets,
     files,
     gesture,
   });
-  const sfx = new Sfx(new WebEffectLoader(output), haptics, assets, gesture, playsOpus() ? 'ogg' : 'wav');
   const api = new Api(defaultApiSettings(), files);
   // Kept archives let a download cut off by a closed app resume at the next start.
   const store = new BookStore(files, new WorkerUnzipper(), { keepArchives: true });
-  const clock = new WebClock();
-  const background = new WebBackgroundFetch();
   const space = new WebStorageSpace();
-  const state = new AppState({ api, store, prefs: new WebPreferences(), connectivity, sfx, clock, background, space });
-  // The sounds load beside the rest, but the first screen never waits for them: one not yet in is silent.
-  void sfx.init();
+  const state = new AppState({
+    api,
+    store,
+    prefs: new WebPreferences(),
+    connectivity,
+    sfx,
+    clock,
+    background: new WebBackgroundFetch(),
+    space,
+  });
   const ready = allFinished([audio.init(), state.init()]);
   ready.catch((e: unknown) => log('start: ' + String(e)));
   return {
+    ...start,
     state,
     audio,
-    sfx,
-    haptics,
-    motion,
-    clock,
-    frames: webFrames(motion),
-    history: webHistory(),
     api,
     store,
     files,
     pictures: webPictures,
     covers: new CoverLoader(api),
     connectivity,
-    assets,
-    system,
-    gesture,
     wakeLock: new WebWakeLock(),
     lifecycle: new WebPageLifecycle(),
-    // Installed, the app may keep its books for sure: ask for lasting storage again.
-    install: new WebInstallPrompt(window, () => void system.persistStorage()),
     space,
     recorder: new WebRecorder(),
     ready,
   };
 }
 
+/** Tries `load` until it succeeds, waiting a little longer each time. */
+async function retried<T>(load: () => Promise<T>): Promise<T> {
+  for (let wait = 1000; ; wait = Math.min(wait * 2, 15_000)) {
+    try {
+      return await load();
+    } catch (e) {
+      log('start: the app could not load (' + String(e) + '); trying again');
+      await new Promise((r) => setTimeout(r, wait));
+    }
+  }
+}
+
 function main(): void {
-  const services = webServices();
+  const { start, gesture, output, splashOver } = webStartServices();
   // A tab is refused the lock; the installed app gets portrait from its manifest.
-  void services.system.lockPortrait();
-  void services.system.persistStorage().then((kept) => {
+  void start.system.lockPortrait();
+  void start.system.persistStorage().then((kept) => {
     if (!kept) log('storage: not persistent; the browser may evict books when the phone runs short of space');
   });
+  const services = webAppServices(start, gesture, output, splashOver);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <ZarvoApp services={services} />
+      <ZarvoApp start={start} services={services} />
     </StrictMode>,
   );
 }

@@ -2,7 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import '../../src/theme.css';
 import { World, worldScenes } from '../../src/scenes/scenes.tsx';
-import { ToviSays } from '../../src/tovi/tovi.tsx';
+import { ToviSays } from '../../src/tovi/tovi-says.tsx';
 import { AskScene } from './ask-scene.tsx';
 import { LibraryScene, libraryState } from './library-scene.tsx';
 import { MatchScene, matchFiles } from './match-scene.tsx';

@@ -1,7 +1,8 @@
 // Tovi and ToviSays on their own, over a stand-in voice service the test switches on and off.
 import { createRoot } from 'react-dom/client';
 import type { AudioService } from '../../src/services/audio-service.ts';
-import { Tovi, ToviSays } from '../../src/tovi/tovi.tsx';
+import { Tovi } from '../../src/tovi/tovi.tsx';
+import { ToviSays } from '../../src/tovi/tovi-says.tsx';
 import { harnessServices, WithHarness } from './services.tsx';
 
 const root = createRoot(document.getElementById('root')!);

@@ -5,7 +5,8 @@
 import { FakeAssets } from '../../src/platform/assets.ts';
 import { WebGesture } from '../../src/platform/gesture.ts';
 import { recentLog } from '../../src/platform/log.ts';
-import { WebAudioOutput, WebAudioSession, WebVoicePlayer } from '../../src/platform/web-player.ts';
+import { WebAudioOutput } from '../../src/platform/web-player.ts';
+import { WebAudioSession, WebVoicePlayer } from '../../src/platform/web-voice-player.ts';
 import { WebSpeech } from '../../src/platform/web-speech.ts';
 import { AudioService } from '../../src/services/audio-service.ts';
 

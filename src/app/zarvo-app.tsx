@@ -1,10 +1,12 @@
 // The root view: offers the app's services to every screen, keeps the window title and the
-// document language in step with the app language, and shows the first screen.
+// document language in step with the app language, and shows the first screen. The splash is
+// drawn with its own few services while the rest are built; it hands over only once they are.
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { tr } from '../l10n.ts';
+import { trFirst } from '../l10n-first.ts';
+import { deferred } from '../lib/deferred.ts';
 import { useSelect } from '../lib/watch.ts';
 import { Navigator } from '../nav/navigator.tsx';
-import { ServicesProvider, type AppServices } from '../state/app-services.tsx';
+import { ServicesProvider, type AppServices, type StartServices } from '../state/app-services.tsx';
 import { SplashScreen } from '../features/splash/splash-screen.tsx';
 import '../theme.ts';
 
@@ -16,7 +18,10 @@ export async function allFinished(work: readonly Promise<unknown>[]): Promise<vo
 }
 
 export interface ZarvoAppProps {
-  services: AppServices;
+  /** The splash's services, there at once. */
+  start: StartServices;
+  /** Every service, built while the splash plays. */
+  services: Promise<AppServices>;
 }
 
 // The screens after the splash load while the splash plays; the first chunk holds only the splash.
@@ -44,12 +49,23 @@ function useGalleryHash(): string | null | false {
   return wanted;
 }
 
-export function ZarvoApp({ services }: ZarvoAppProps) {
-  const { state, system, ready } = services;
-  // Only a language change redraws the root; screens watch AppState themselves.
-  const lang = useSelect(state, (s) => s.lang);
+export function ZarvoApp({ start, services: coming }: ZarvoAppProps) {
+  const [services, setServices] = useState<AppServices | null>(null);
   useEffect(() => {
-    system.present(tr('app_name', lang), lang === 'en' ? 'en-IN' : 'mr-IN');
+    let live = true;
+    void coming.then((s) => live && setServices(s));
+    return () => void (live = false);
+  }, [coming]);
+  // Settles once the screens after the splash can be drawn: every service provided, and started.
+  const [ready] = useState(deferred);
+  useEffect(() => {
+    if (services) services.ready.then(ready.resolve, ready.reject);
+  }, [services, ready]);
+  const { system } = start;
+  // Only a language change redraws the root; screens watch AppState themselves.
+  const lang = useSelect(services?.state, (s) => s.lang, null);
+  useEffect(() => {
+    if (lang) system.present(trFirst('app_name', lang), lang === 'en' ? 'en-IN' : 'mr-IN');
   }, [system, lang]);
   // Once loaded, onboarding or the home shell is drawn directly: a lazy component shows its empty
   // fallback for a while on its first draw, which would turn the splash's fade-in into a fade of nothing.
@@ -59,16 +75,18 @@ export function ZarvoApp({ services }: ZarvoAppProps) {
   }, []);
   const gallery = useGalleryHash();
   return (
-    <ServicesProvider value={services}>
+    <ServicesProvider value={services ?? start}>
       {gallery !== false && GalleryScreen ? (
-        <Suspense fallback={null}>
-          <GalleryScreen only={gallery} />
-        </Suspense>
+        services && (
+          <Suspense fallback={null}>
+            <GalleryScreen only={gallery} />
+          </Suspense>
+        )
       ) : (
         <Navigator
           root={
             <SplashScreen
-              ready={ready}
+              ready={ready.promise}
               next={() =>
                 first.current ? (
                   <first.current.FirstScreen />

@@ -10,6 +10,8 @@ import { Icon, type IconName } from './icons.tsx';
 import { useReducedMotion } from '../state/app-services.tsx';
 import { HitArea, OverlayLayer, PRESS_BOX, usePress } from './motion-bits.tsx';
 
+export { StrokeText, type StrokeTextProps } from './stroke-text.tsx';
+
 export interface ChunkyProps {
   children?: ReactNode;
   /** Without it the block is plain: it neither sinks nor clicks and is no button. */
@@ -401,45 +403,5 @@ export function TitleText({ text, size = 24, shadowColor = INK, style }: TitleTe
     >
       {text}
     </div>
-  );
-}
-
-export interface StrokeTextProps {
-  text: string;
-  size?: number;
-  fill?: Colour;
-  stroke?: Colour;
-  strokeWidth?: number;
-  style?: CSSProperties;
-}
-
-/** A centred headline with a thick outline: the outline drawn first, the fill over it. */
-export function StrokeText({ text, size = 32, fill = WHITE, stroke = INK, strokeWidth = 6, style }: StrokeTextProps) {
-  const layer: CSSProperties = { gridArea: '1 / 1', overflowWrap: 'anywhere' };
-  return (
-    <span
-      style={{
-        ...baloo(size, { weight: 800 }),
-        lineHeight: 1.15,
-        display: 'inline-grid',
-        textAlign: 'center',
-        justifyItems: 'center',
-        ...style,
-      }}
-    >
-      <span
-        aria-hidden="true"
-        style={{
-          ...layer,
-          color: stroke,
-          WebkitTextStroke: `${strokeWidth}px ${stroke}`,
-          strokeLinejoin: 'round',
-          paintOrder: 'stroke fill',
-        }}
-      >
-        {text}
-      </span>
-      <span style={{ ...layer, color: fill }}>{text}</span>
-    </span>
   );
 }

@@ -12,7 +12,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useReducedMotion, useServices } from '../state/app-services.tsx';
+import { useReducedMotion, useStartServices } from '../state/app-services.tsx';
 import { EASE_OUT_CUBIC, ELASTIC_OUT } from './chunky-geometry.ts';
 import { PressGesture } from './press-gesture.ts';
 import { claimRestOfTouch, isPointerClick } from './touch-claim.ts';
@@ -55,7 +55,7 @@ const at = (e: PointerEvent) => ({ x: e.clientX, y: e.clientY });
  * (Enter, a screen reader's double tap) taps too.
  */
 export function usePress(options: PressOptions): PressBindings {
-  const sfx = useServices().sfx;
+  const sfx = useStartServices().sfx;
   const latest = useRef({ ...options, sfx });
   useLayoutEffect(() => {
     latest.current = { ...options, sfx };

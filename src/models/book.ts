@@ -2,7 +2,9 @@
 // into immutable records, with the lookups the reader, journey and games share.
 import { stripBidi } from '../lib/text.ts';
 
-export type Lang = 'mr' | 'en';
+import type { Lang } from './lang.ts';
+
+export type { Lang };
 
 type JsonObject = Readonly<Record<string, unknown>>;
 type PathStep = string | number;

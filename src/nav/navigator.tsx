@@ -14,7 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { NavHistory } from '../platform/history.ts';
-import { useServices } from '../state/app-services.tsx';
+import { useStartServices } from '../state/app-services.tsx';
 import { useWatch } from '../lib/watch.ts';
 import {
   NavStack,
@@ -27,6 +27,7 @@ import {
   type Transition,
 } from './nav-stack.ts';
 import { EntryLayer } from './sheets.tsx';
+import type { OverlayLayers } from './overlay-layers.tsx';
 
 export {
   dialogRoute,
@@ -147,7 +148,7 @@ export interface NavigatorProps {
 
 /** Fills its parent, which must have a size (the app root is the whole window). */
 export function Navigator({ root, history, escapeKey = true, onNav }: NavigatorProps) {
-  const services = useServices();
+  const services = useStartServices();
   const [stack] = useState(() => new NavStack<Content>(root, { history: history ?? services.history }));
   const nav = useMemo(() => makeNav(stack), [stack]);
   useWatch(stack);
@@ -156,6 +157,14 @@ export function Navigator({ root, history, escapeKey = true, onNav }: NavigatorP
   useLayoutEffect(() => stack.attach(), [stack]);
 
   useEffect(() => onNav?.(nav), [nav, onNav]);
+
+  // Sheets and dialogs are drawn by code loaded beside the first screen: the splash opens none.
+  const [overlays, setOverlays] = useState<OverlayLayers | null>(null);
+  useEffect(() => {
+    let live = true;
+    void import('./overlay-layers.tsx').then((m) => live && setOverlays(m));
+    return () => void (live = false);
+  }, []);
 
   useEffect(() => {
     if (!escapeKey) return;
@@ -184,6 +193,7 @@ export function Navigator({ root, history, escapeKey = true, onNav }: NavigatorP
             phase={e.phase}
             painted={i >= from}
             active={e === top && e.shown}
+            overlays={overlays}
           />
         ))}
       </div>
@@ -197,11 +207,12 @@ interface EntryViewProps {
   phase: Phase;
   painted: boolean;
   active: boolean;
+  overlays: OverlayLayers | null;
 }
 
 // Redrawn only when its own phase, paint or activity changes; the content element is made once,
 // so the screen inside is not redrawn by the navigator at all.
-const EntryView = memo(function EntryView({ stack, entry, phase, painted, active }: EntryViewProps) {
+const EntryView = memo(function EntryView({ stack, entry, phase, painted, active, overlays }: EntryViewProps) {
   const handle = useMemo(() => handleOf(stack, entry), [stack, entry]);
   const content = useMemo(
     () => (typeof entry.content === 'function' ? entry.content(handle) : entry.content),
@@ -209,7 +220,14 @@ const EntryView = memo(function EntryView({ stack, entry, phase, painted, active
   );
   return (
     <EntryContext.Provider value={handle}>
-      <EntryLayer entry={entry} phase={phase} painted={painted} active={active} onDismiss={() => stack.close(entry.id)}>
+      <EntryLayer
+        entry={entry}
+        phase={phase}
+        painted={painted}
+        active={active}
+        overlays={overlays}
+        onDismiss={() => stack.close(entry.id)}
+      >
         {content}
       </EntryLayer>
     </EntryContext.Provider>

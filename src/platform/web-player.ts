@@ -3,8 +3,8 @@
 // from the first touch, an app started from the home screen may let it run at once; a sound the
 // browser will not play yet is never queued in a stopped context, where it would burst out at
 // the touch: an effect is dropped, a voice clip fails with a `SoundBlockedError`.
-import { SoundBlockedError, type Gesture } from './gesture.ts';
-import type { AudioSession, Clip, Effect, EffectLoader, VoicePlayer } from './player.ts';
+import type { Gesture } from './gesture.ts';
+import type { Effect, EffectLoader } from './player.ts';
 
 // Decoding needs a context but not a running one; an offline one avoids creating the real
 // context only to decode.
@@ -105,7 +105,7 @@ export function playsOpus(): boolean {
   return document.createElement('audio').canPlayType('audio/ogg; codecs=opus') !== '';
 }
 
-async function fetchBytes(url: string): Promise<ArrayBuffer> {
+export async function fetchBytes(url: string): Promise<ArrayBuffer> {
   const res = await fetch(url);
   if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
   return res.arrayBuffer();
@@ -152,73 +152,5 @@ export class WebEffectLoader implements EffectLoader {
   async load(url: string, volume: number): Promise<Effect> {
     const buffer = await this.output.decode(await fetchBytes(url));
     return new WebEffect(this.output, buffer, volume);
-  }
-}
-
-export class WebVoicePlayer implements VoicePlayer {
-  #buffer: AudioBuffer | null = null;
-  #source: AudioBufferSourceNode | null = null;
-  #ended: (() => void) | null = null;
-
-  constructor(private readonly output: WebAudioOutput) {}
-
-  async load(clip: Clip): Promise<void> {
-    this.#buffer = null;
-    const bytes = 'url' in clip ? await fetchBytes(clip.url) : await clip.blob.arrayBuffer();
-    this.#buffer = await this.output.decode(bytes);
-  }
-
-  play(): Promise<void> {
-    const buffer = this.#buffer;
-    if (!buffer) return Promise.reject(new Error('nothing loaded'));
-    const ctx = this.output.context;
-    if (!ctx) return Promise.reject(new SoundBlockedError('audio is not allowed before the first touch'));
-    this.#halt();
-    return new Promise<void>((resolve) => {
-      const src = ctx.createBufferSource();
-      src.buffer = buffer;
-      src.connect(ctx.destination);
-      const done = () => {
-        src.onended = null;
-        src.disconnect();
-        if (this.#source === src) {
-          this.#source = null;
-          this.#ended = null;
-        }
-        resolve();
-      };
-      src.onended = done;
-      this.#source = src;
-      this.#ended = done;
-      src.start();
-    });
-  }
-
-  async stop(): Promise<void> {
-    this.#halt();
-  }
-
-  #halt(): void {
-    const src = this.#source;
-    const ended = this.#ended;
-    if (!src) return;
-    try {
-      src.stop();
-    } catch {}
-    // `ended` arrives a moment later; the waiting utterance should not.
-    ended?.();
-  }
-}
-
-interface AudioSessionNavigator {
-  audioSession?: { type: string };
-}
-
-/** The Audio Session API where the browser has one (Safari); elsewhere there is nothing to set. */
-export class WebAudioSession implements AudioSession {
-  async configure(): Promise<void> {
-    const session = (navigator as AudioSessionNavigator).audioSession;
-    if (!session) throw new Error('this browser has no audio session to configure');
-    session.type = 'play-and-record';
   }
 }

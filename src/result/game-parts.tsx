@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Chunky } from '../kit/chunky.tsx';
 import { tr } from '../l10n.ts';
 import { useReducedMotion } from '../state/app-services.tsx';
-import { ToviSays } from '../tovi/tovi.tsx';
+import { ToviSays } from '../tovi/tovi-says.tsx';
 import { Tone, baloo, type Colour } from '../theme.ts';
 
 export interface NoCardsProps {

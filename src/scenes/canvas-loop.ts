@@ -29,7 +29,7 @@
  */
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import type { LoopHost } from '../platform/frames.ts';
-import { useServices } from '../state/app-services.tsx';
+import { useStartServices } from '../state/app-services.tsx';
 
 export type { LoopHost };
 export { MAX_PIXEL_RATIO } from '../platform/frames.ts';
@@ -321,7 +321,7 @@ export function useCanvasLoop(
   options: CanvasLoopOptions,
   given?: LoopHost,
 ): RefObject<CanvasLoop | null> {
-  const frames = useServices().frames;
+  const frames = useStartServices().frames;
   const host = given ?? frames;
   const latest = useRef(options);
   const loop = useRef<CanvasLoop | null>(null);

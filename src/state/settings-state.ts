@@ -1,11 +1,11 @@
 // The grown-ups' settings and the child's profile: the interface language, the sound
 // effects switch, the one-time flags and the profile record.
-import type { Lang } from '../models/book.ts';
+import { DEFAULT_LANG, type Lang } from '../models/lang.ts';
 import { stripBidi } from '../lib/text.ts';
 import { intOf } from '../logic/rewards.ts';
 import { OPEN_LOCK, type GateLock } from '../logic/sum-gate.ts';
 import type { AppStorage } from './app-storage.ts';
-import { DEFAULT_LANG, isLang, own, type AskVoice, type FlagName, type ProfileRecord } from './storage-schema.ts';
+import { isLang, own, type AskVoice, type FlagName, type ProfileRecord } from './storage-schema.ts';
 
 /** The sound-effects player's switch. */
 export interface SoundSwitch {

@@ -35,8 +35,6 @@ export type DownloadRecords = Readonly<Record<string, DownloadRecord>>;
 export const FLAG_NAMES = ['welcomed', 'journey_hint', 'reader_hint'] as const;
 export type FlagName = (typeof FLAG_NAMES)[number];
 
-export const DEFAULT_LANG: Lang = 'mr';
-
 /** "unasked" until a grown-up has allowed spoken questions ("on") or turned them off. */
 export const ASK_VOICE = ['unasked', 'on', 'off'] as const;
 export type AskVoice = (typeof ASK_VOICE)[number];

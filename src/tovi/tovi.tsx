@@ -2,11 +2,11 @@
 // while the voice speaks, his sway and hops; and ToviSays, Tovi with his speech bubble.
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Rng } from '../logic/random.ts';
-import { useReducedMotion, useServices } from '../state/app-services.tsx';
+import { useAppServicesIfBuilt, useReducedMotion } from '../state/app-services.tsx';
 import { useSelect } from '../lib/watch.ts';
-import { tr } from '../l10n.ts';
+import { trFirst } from '../l10n-first.ts';
 import type { AudioService } from '../services/audio-service.ts';
-import { BUBBLE_SHADOW, BubbleSwap, SpeechBubble } from './speech-bubble.tsx';
+import { DEFAULT_LANG } from '../models/lang.ts';
 import { SWAY_MS, ToviMotion, shownMood, swayKeyframes } from './tovi-motion.ts';
 import { toviSvg, type ToviMood } from './tovi-svg.ts';
 import './tovi.css';
@@ -28,14 +28,15 @@ export interface ToviProps {
 
 /** The voice's speaking flag, redrawing the caller only when it flips. */
 function useSpeaking(given: boolean | undefined, audio: AudioService | undefined): boolean {
-  const provided = useServices().audio;
-  const live = useSelect(audio ?? provided, (a) => a.speaking);
+  // On the splash the voice is not built yet, and Tovi is silent.
+  const provided = useAppServicesIfBuilt()?.audio;
+  const live = useSelect(audio ?? provided, (a) => a.speaking, false);
   return given ?? live;
 }
 
 export function Tovi({ mood = 'idle', size = 120, perch = true, speaking, audio, seed }: ToviProps) {
   const isSpeaking = useSpeaking(speaking, audio);
-  const lang = useSelect(useServices().state, (s) => s.lang);
+  const lang = useSelect(useAppServicesIfBuilt()?.state, (s) => s.lang, DEFAULT_LANG);
   const reduced = useReducedMotion();
   const shown = shownMood(mood, isSpeaking);
   const [blink, setBlink] = useState(false);
@@ -94,38 +95,12 @@ export function Tovi({ mood = 'idle', size = 120, perch = true, speaking, audio,
       ref={layer}
       className="zv-tovi"
       role="img"
-      aria-label={tr('a11y_tovi', lang)}
+      aria-label={trFirst('a11y_tovi', lang)}
       data-mood={shown}
       data-beak={beakOpen || shown === 'happy' ? 'open' : 'shut'}
       data-blink={blink && shown !== 'happy' ? 'yes' : 'no'}
       style={{ width: size, height: size * 1.1 }}
       dangerouslySetInnerHTML={{ __html: svg }}
     />
-  );
-}
-
-export interface ToviSaysProps {
-  /** What Tovi says; empty shows Tovi alone. */
-  text: string;
-  mood?: ToviMood;
-  size?: number;
-  /** The bubble was tapped: screens say the line again. */
-  onTap?: () => void;
-  speaking?: boolean;
-  audio?: AudioService;
-}
-
-export function ToviSays({ text, mood = 'idle', size = 96, onTap, speaking, audio }: ToviSaysProps) {
-  return (
-    <div style={{ display: 'flex', alignItems: 'flex-end', gap: 2 }}>
-      <Tovi mood={mood} size={size} perch speaking={speaking} audio={audio} />
-      <div style={{ flex: '1 1 0', minWidth: 0 }}>
-        <BubbleSwap swapKey={text}>
-          {text !== '' && (
-            <SpeechBubble text={text} fontSize={19} speaker fill="#ffffff" shadow={BUBBLE_SHADOW} onTap={onTap} />
-          )}
-        </BubbleSwap>
-      </div>
-    </div>
   );
 }

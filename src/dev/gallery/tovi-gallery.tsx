@@ -2,7 +2,8 @@
 import { useState, type ReactNode } from 'react';
 import { baloo, MUTED, Tone, WHITE, Zv } from '../../theme.ts';
 import { SpeechBubble } from '../../tovi/speech-bubble.tsx';
-import { Tovi, ToviSays } from '../../tovi/tovi.tsx';
+import { Tovi } from '../../tovi/tovi.tsx';
+import { ToviSays } from '../../tovi/tovi-says.tsx';
 import { TOVI_MOODS, type ToviMood } from '../../tovi/tovi-svg.ts';
 import { GallerySection } from './gallery-parts.tsx';
 

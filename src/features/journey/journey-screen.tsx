@@ -10,7 +10,8 @@ import { useAppState, useServices } from '../../state/app-services.tsx';
 import { INK, Tone, WHITE, baloo, mixColour, withAlpha, type Tone as ToneT } from '../../theme.ts';
 import { Chunky, ChunkyIcon, StarRow, StatPill } from '../../kit/chunky.tsx';
 import { Emo } from '../../kit/emo.tsx';
-import { Tovi, ToviSays } from '../../tovi/tovi.tsx';
+import { Tovi } from '../../tovi/tovi.tsx';
+import { ToviSays } from '../../tovi/tovi-says.tsx';
 import { bookTitle, openGame, openQuizChain, openReader, type BookLabels } from '../open-book/book-screens.tsx';
 import { JourneyController, type ActivityKey } from './journey-controller.ts';
 import {

@@ -13,7 +13,7 @@ import { Icon } from '../../kit/icons.tsx';
 import { Bob, PopIn, Pressable } from '../../kit/motion-bits.tsx';
 import { PullToRefresh } from '../../kit/pull-to-refresh.tsx';
 import { Spinner } from '../../kit/spinner.tsx';
-import { ToviSays } from '../../tovi/tovi.tsx';
+import { ToviSays } from '../../tovi/tovi-says.tsx';
 import { useBookActions, type BookActions } from '../open-book/use-book-actions.tsx';
 import { cardOf, LibraryController, type CardStatus } from './library-controller.ts';
 

@@ -16,7 +16,7 @@ import { GameFrame } from '../../result/game-frame.tsx';
 import { ResultView } from '../../result/result-view.tsx';
 import { useServices } from '../../state/app-services.tsx';
 import { Tone } from '../../theme.ts';
-import { ToviSays } from '../../tovi/tovi.tsx';
+import { ToviSays } from '../../tovi/tovi-says.tsx';
 
 export interface MatchGameProps {
   /** An installed book. */

@@ -14,7 +14,7 @@ import { Emo } from '../../kit/emo.tsx';
 import { Icon } from '../../kit/icons.tsx';
 import { PopIn } from '../../kit/motion-bits.tsx';
 import { World, worldScenes } from '../../scenes/scenes.tsx';
-import { ToviSays } from '../../tovi/tovi.tsx';
+import { ToviSays } from '../../tovi/tovi-says.tsx';
 import { InstallOffer } from './install-offer.tsx';
 import { buddyNameKey } from '../../logic/buddies.ts';
 import { BUDDIES, CLASSES, OnboardingController, capitaliseWords } from './onboarding-controller.ts';

@@ -11,7 +11,7 @@ import { GameFrame } from '../../result/game-frame.tsx';
 import { ResultView } from '../../result/result-view.tsx';
 import { useReducedMotion, useServices } from '../../state/app-services.tsx';
 import { Tone } from '../../theme.ts';
-import { ToviSays } from '../../tovi/tovi.tsx';
+import { ToviSays } from '../../tovi/tovi-says.tsx';
 import { CrossFade } from './cross-fade.tsx';
 import { OptionCard } from './option-card.tsx';
 import { QuizController, type QuizExits } from './quiz-controller.ts';

@@ -3,12 +3,12 @@
 // that moves follows one progress value and is set on the elements directly, so the title
 // animation never redraws React.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { tr } from '../../l10n.ts';
-import { useWatch } from '../../lib/watch.ts';
-import type { Lang } from '../../models/book.ts';
-import { useServices } from '../../state/app-services.tsx';
+import { trFirst } from '../../l10n-first.ts';
+import { useSelect, useWatch } from '../../lib/watch.ts';
+import { DEFAULT_LANG, type Lang } from '../../models/lang.ts';
+import { useAppServicesIfBuilt, useStartServices } from '../../state/app-services.tsx';
 import { baloo, INK, withAlpha } from '../../theme.ts';
-import { StrokeText } from '../../kit/chunky.tsx';
+import { StrokeText } from '../../kit/stroke-text.tsx';
 import { fade, useEntry, useNav } from '../../nav/navigator.tsx';
 import { EASE_OUT } from '../../nav/nav-stack.ts';
 import { Sparkles, World, worldScenes, type WorldHandle } from '../../scenes/scenes.tsx';
@@ -51,14 +51,13 @@ export interface SplashScreenProps {
   next: () => ReactNode;
 }
 
-/** The next screen's name for screen readers, in the language chosen by the time it comes. */
-function nextLabel(state: { readonly lang: Lang }): string {
-  return tr('a11y_next', state.lang);
-}
-
 export function SplashScreen({ ready, next }: SplashScreenProps) {
   const nav = useNav();
-  const { motion, sfx, clock, frames, state } = useServices();
+  const { motion, sfx, clock, frames } = useStartServices();
+  // The rest of the services are built while the splash plays; the child's language comes with them.
+  const lang = useSelect(useAppServicesIfBuilt()?.state, (s) => s.lang, DEFAULT_LANG);
+  const langRef = useRef<Lang>(lang);
+  langRef.current = lang;
   const entry = useEntry();
   const entryRef = useRef(entry);
   entryRef.current = entry;
@@ -82,7 +81,10 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
       now: () => clock.now(),
       isShown: () => entryRef.current.shown,
       handOver: () =>
-        nav.replace(handOverTo.current(), { transition: fade(FADE_IN_MS, EASE_OUT), label: nextLabel(state) }),
+        nav.replace(handOverTo.current(), {
+          transition: fade(FADE_IN_MS, EASE_OUT),
+          label: trFirst('a11y_next', langRef.current),
+        }),
     });
     setController(c);
     // After the first frame, as the title animation must not start before it is seen.
@@ -91,7 +93,7 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
       frames.cancelFrame(id);
       c.dispose();
     };
-  }, [ready, nav, motion, sfx, clock, frames, state]);
+  }, [ready, nav, motion, sfx, clock, frames]);
   useWatch(controller);
 
   const root = useRef<HTMLDivElement>(null);
@@ -145,7 +147,7 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
     <div
       ref={root}
       style={{ ...fill, background: SCREEN, overflow: 'hidden' }}
-      aria-label={tr('app_name', state.lang)}
+      aria-label={trFirst('app_name', lang)}
       role="img"
     >
       <World ref={world} {...worldScenes.splash} rise={first.rise} skyBottom={first.skyBottom} style={fill} />
