@@ -1,5 +1,5 @@
-// Start-up never waits for the sound effects, and the page shows the splash's first picture
-// before its script has run.
+// Start-up never waits for the sound effects or for the code after the splash, and the page
+// shows the splash's first picture before its script has run.
 import { expect, test, type Route } from '@playwright/test';
 
 const splash = '[role="img"][aria-label="झार्वो"]';
@@ -32,4 +32,26 @@ test("the page's own first picture shows until the script runs, and the splash r
   release();
   await expect(page.locator(splash)).toBeVisible({ timeout: 15_000 });
   await expect(first).toHaveCount(0);
+});
+
+test('the splash plays out while the rest of the app is still loading, and hands over once it has come', async ({
+  page,
+}) => {
+  let release: () => void = () => {};
+  const codeHeld = new Promise<void>((r) => (release = r));
+  const asked: string[] = [];
+  await page.route('**/src/state/app-state.ts*', async (route) => {
+    asked.push(route.request().url());
+    await codeHeld;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.locator(splash)).toBeVisible();
+  // The whole title animation runs without the app's state code.
+  await expect(page.locator('[data-part="tagline"]')).toHaveCSS('opacity', '1', { timeout: 15_000 });
+  expect(asked.length).toBeGreaterThan(0);
+  await expect(page.locator(splash)).toBeVisible();
+  release();
+  await expect(page.locator(splash)).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator('#root')).not.toBeEmpty();
 });
