@@ -10,7 +10,7 @@ import { unzipSync } from 'fflate';
 import { BookPack, BookReadError, CatalogBook } from '../src/models/book.ts';
 import { NodeFiles } from '../src/platform/node-files.ts';
 import { NodeUnzipper, nodeArchiveReader } from '../src/platform/node-unzip.ts';
-import type { Unzipper } from '../src/platform/unzip.ts';
+import type { UnzipCallOptions, Unzipper } from '../src/platform/unzip.ts';
 import { DEFAULT_UNZIP_LIMITS, readZipIndex, type UnzipLimits, type UnzipReport } from '../src/platform/unzip-core.ts';
 import { ApiException } from '../src/services/api.ts';
 import { BookStore } from '../src/services/book-store.ts';
@@ -53,8 +53,8 @@ class WatchingUnzipper implements Unzipper {
     private readonly inner: Unzipper,
   ) {}
 
-  async unzip(archivePath: string, stagingPath: string): Promise<UnzipReport> {
-    this.report = await this.inner.unzip(archivePath, stagingPath);
+  async unzip(archivePath: string, stagingPath: string, options?: UnzipCallOptions): Promise<UnzipReport> {
+    this.report = await this.inner.unzip(archivePath, stagingPath, options);
     this.bookJson = await this.files.readText(`${stagingPath}/book.json`).catch(() => null);
     return this.report;
   }

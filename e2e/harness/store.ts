@@ -71,7 +71,21 @@ const harness = {
         }
       };
     const timedApi = { download: timed('download', api.download.bind(api)) };
-    const timedUnzip = { unzip: timed('unzip', watched.unzip.bind(watched)) };
+    const timedUnzip: Unzipper = {
+      unzip: async (archive, staging, options = {}) => {
+        // From the moment the archive is whole: the unzipper readies itself during the download.
+        let t0 = performance.now();
+        options.archiveReady?.then(
+          () => (t0 = performance.now()),
+          () => {},
+        );
+        try {
+          return await watched.unzip(archive, staging, options);
+        } finally {
+          times.unzip += performance.now() - t0;
+        }
+      },
+    };
     const progress: number[] = [];
     const onProgress = (p: number) => {
       progress.push(p);

@@ -351,6 +351,29 @@ describe('stopping', () => {
   });
 });
 
+describe('started while the archive downloads', () => {
+  it('reads the archive only once it is ready', async () => {
+    let ready!: () => void;
+    const job = new NodeUnzipper(files).unzip('a.zip', 'staging', {
+      archiveReady: new Promise<void>((resolve) => (ready = resolve)),
+    });
+    // Nothing is there yet: a job that read at once would fail.
+    await new Promise((r) => setTimeout(r, 10));
+    writeFileSync(path.join(root, 'a.zip'), zipSync({ 'x.txt': strToU8('x') }));
+    ready();
+    expect((await job).files).toBe(1);
+    expect(tree(path.join(root, 'staging'))).toEqual({ 'x.txt': 'x' });
+  });
+
+  it('ends with the reason a failed download gives, writing nothing', async () => {
+    writeFileSync(path.join(root, 'a.zip'), zipSync({ 'x.txt': strToU8('x') }));
+    const reason = new Error('HTTP 404');
+    const job = new NodeUnzipper(files).unzip('a.zip', 'staging', { archiveReady: Promise.reject(reason) });
+    await expect(job).rejects.toBe(reason);
+    expect(readdirSync(root)).toEqual(['a.zip']);
+  });
+});
+
 describe('what a failure says', () => {
   const good = () => zipSync({ 'book.json': strToU8('{"id":"x"}'.repeat(100)), 'p.bin': new Uint8Array(3000) });
   it.each([

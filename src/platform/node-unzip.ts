@@ -73,6 +73,7 @@ export class NodeUnzipper implements Unzipper {
 
   async unzip(archivePath: string, stagingPath: string, options: UnzipCallOptions = {}): Promise<UnzipReport> {
     const { signal } = options;
+    await options.archiveReady;
     const fd = openSync(this.files.real(archivePath), 'r');
     try {
       const reader = nodeArchiveReader(fd);

@@ -7,6 +7,11 @@ export { UnzipError, DEFAULT_UNZIP_LIMITS } from './unzip-core.ts';
 export interface UnzipCallOptions {
   /** Stops the job; it then fails with "cancelled" once every file it opened is closed. */
   signal?: AbortSignal;
+  /**
+   * Resolves once the archive is whole: the job may be started while it still downloads, readying
+   * itself meanwhile, and reads nothing before. A rejection ends the job with that reason, nothing written.
+   */
+  archiveReady?: Promise<unknown>;
 }
 
 export interface Unzipper {

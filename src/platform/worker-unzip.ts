@@ -1,14 +1,14 @@
-// Unpacks with a few Workers side by side, each writing its share of the files:
+// Unpacks with several Workers side by side, each writing its share of the files:
 // a browser file system opens files one at a time per thread, and opening, not
 // inflating, is what takes the time. Each job gets fresh Workers, so their memory
-// goes when it ends.
+// goes when it ends; they start loading while the archive still downloads.
 import type { UnzipAbort, UnzipJob, UnzipReply } from './unzip-protocol.ts';
 import { DEFAULT_UNZIP_LIMITS, UnzipError, type UnzipLimits, type UnzipReport } from './unzip-core.ts';
 import type { UnzipCallOptions, Unzipper } from './unzip.ts';
 
 export interface WorkerUnzipOptions {
   limits?: UnzipLimits;
-  /** Workers per job; by default up to 4, never more than the phone has cores. */
+  /** Workers per job; by default up to 8, never more than the phone has cores. */
   parts?: number;
   /** Room left on the storage; by default the browser's estimate, null when it gives none. */
   freeBytes?: () => Promise<number | null>;
@@ -35,7 +35,8 @@ export class WorkerUnzipper implements Unzipper {
 
   constructor(options: WorkerUnzipOptions = {}) {
     this.limits = options.limits ?? DEFAULT_UNZIP_LIMITS;
-    this.parts = Math.max(1, options.parts ?? Math.min(4, navigator.hardwareConcurrency || 1));
+    // Each part mostly waits on the storage, so more of them help up to the cores there are.
+    this.parts = Math.max(1, options.parts ?? Math.min(8, navigator.hardwareConcurrency || 1));
     this.freeBytes = options.freeBytes ?? estimatedFree;
     this.stopGraceMs = options.stopGraceMs ?? 3000;
   }
@@ -43,12 +44,21 @@ export class WorkerUnzipper implements Unzipper {
   async unzip(archivePath: string, stagingPath: string, options: UnzipCallOptions = {}): Promise<UnzipReport> {
     const { signal } = options;
     if (signal?.aborted) throw cancelled();
-    const freeBytes = await this.freeBytes();
-    if (signal?.aborted) throw cancelled();
     const workers = Array.from(
       { length: this.parts },
       (_, k) => new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module', name: `unzip ${k}` }),
     );
+    let freeBytes: number | null;
+    try {
+      await options.archiveReady;
+      if (signal?.aborted) throw cancelled();
+      // Measured once the archive is written, so that its own size counts as used.
+      freeBytes = await this.freeBytes();
+      if (signal?.aborted) throw cancelled();
+    } catch (e) {
+      workers.forEach((w) => w.terminate());
+      throw e;
+    }
     const tell = (abort: UnzipAbort['abort']) => workers.forEach((w) => w.postMessage({ abort } satisfies UnzipAbort));
     const rejects: ((e: unknown) => void)[] = [];
     let grace: ReturnType<typeof setTimeout> | undefined;

@@ -9,6 +9,7 @@ import { CatalogBook } from '../models/book.ts';
 import type { FileSink, Files } from '../platform/files.ts';
 import { NodeFiles } from '../platform/node-files.ts';
 import { NodeUnzipper } from '../platform/node-unzip.ts';
+import { UnzipError, type Unzipper } from '../platform/unzip.ts';
 import { Api, ApiException } from './api.ts';
 import { BookStore, POINTER, safeName } from './book-store.ts';
 
@@ -187,6 +188,30 @@ describe('install', () => {
     const fresh = new BookStore(files, new NodeUnzipper(files));
     expect((await fresh.installed()).map((b) => b.version)).toEqual([1]);
     expect(await packText('b', 'pages/p1.png')).toBe('picture v1');
+    expect(await bookFolder('b')).toEqual(['@1', POINTER]);
+  });
+
+  it('readies the unzipper during the download, and a failed download lets it go before its folder goes', async () => {
+    await installOk(new BookStore(files, new NodeUnzipper(files)), 'b', 1);
+    const events: string[] = [];
+    const unzipper: Unzipper = {
+      unzip: async (_archive, staging, options) => {
+        events.push('unzipper started');
+        await options?.archiveReady?.catch(() => {});
+        await new Promise((r) => setTimeout(r, 5));
+        events.push(`unzipper let go; its folder is ${(await files.kind(staging)) ?? 'gone'}`);
+        throw new UnzipError('cancelled', 'cancelled');
+      },
+    };
+    const refused = {
+      download: async () => {
+        events.push('download');
+        throw new ApiException('download_failed', 'HTTP 500', false, 500);
+      },
+    };
+    const err = await failure(new BookStore(files, unzipper).install(entry('b', 2), refused, () => {}));
+    expect(err.code).toBe('download_failed');
+    expect(events).toEqual(['unzipper started', 'download', 'unzipper let go; its folder is dir']);
     expect(await bookFolder('b')).toEqual(['@1', POINTER]);
   });
 

@@ -114,8 +114,20 @@ export class BookStore {
     try {
       goOn();
       await this.files.mkdirs(BOOKS_DIR);
+      const name = await this.nextVersionName(safe);
+      next = `${bookDir}/${name}`;
+      await this.guard(() => this.files.mkdirs(next!));
+      // The unzipper readies itself while the archive downloads.
+      let archiveDone!: () => void;
+      let archiveFailed!: (e: unknown) => void;
+      const archiveReady = new Promise<void>((resolve, reject) => {
+        archiveDone = resolve;
+        archiveFailed = reject;
+      });
+      const unzipping = this.unzipper.unzip(t.archive, next, { signal, archiveReady });
+      unzipping.catch(() => {});
       let lengthKnown = false;
-      await api
+      const downloading = api
         .download(
           book.packUrl,
           t.archive,
@@ -131,13 +143,19 @@ export class BookStore {
           keepArchive =
             onSaved !== undefined && (isNetworkFailure(e) || (e instanceof ApiException && e.code === 'cancelled'));
           throw withNeededBytes(e, book.packBytes);
-        });
-      goOn();
-      const name = await this.nextVersionName(safe);
-      next = `${bookDir}/${name}`;
-      await this.guard(() => this.files.mkdirs(next!));
+        })
+        .then(goOn);
       try {
-        await this.unzipper.unzip(t.archive, next, { signal });
+        await downloading;
+      } catch (e) {
+        archiveFailed(e);
+        // The unzipper lets go of the folder before it is removed.
+        await unzipping.catch(() => {});
+        throw e;
+      }
+      archiveDone();
+      try {
+        await unzipping;
       } catch (e) {
         throw unzipFailure(e, lengthKnown);
       }
