@@ -252,6 +252,9 @@ function pagePoint(el: HTMLElement | null, at: PressPoint) {
 
 function release(c: HTMLCanvasElement | null | undefined): void {
   if (!c) return;
+  // Handing over nothing blanks the canvas at its own size: at one pixel that costs nothing,
+  // at a page's size it would cost the frame the page leaves in.
+  c.width = c.height = 1;
   c.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
   c.width = c.height = 0;
 }
