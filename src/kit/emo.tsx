@@ -58,6 +58,11 @@ function draw(
 }
 
 async function decodeBlob(blob: Blob, width: number, tint: Colour | undefined): Promise<HTMLCanvasElement> {
+  if (!tint && typeof createImageBitmap === 'function') {
+    const bitmap = await decodeOffThread(blob, width).catch(() => null);
+    if (bitmap) return handOver(bitmap);
+  }
+  // A drawing (SVG) is not decoded that way; it and a tinted picture go through an image.
   const url = URL.createObjectURL(blob);
   try {
     const img = await loadImage(url);
@@ -66,6 +71,41 @@ async function decodeBlob(blob: Blob, width: number, tint: Colour | undefined): 
     // The pixels live in the canvas now; the file's address is not needed any more.
     URL.revokeObjectURL(url);
   }
+}
+
+/** Decodes and scales away from the main thread, so a new picture costs its frame nothing. */
+async function decodeOffThread(blob: Blob, width: number): Promise<ImageBitmap> {
+  const full = await createImageBitmap(blob);
+  const size = decodeSize(full.width, full.height, width);
+  if (size.width === full.width && size.height === full.height) return full;
+  try {
+    return await createImageBitmap(full, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'high',
+    });
+  } finally {
+    full.close();
+  }
+}
+
+/**
+ * A canvas that is handed the bitmap instead of drawing it: a 2-D canvas is copied to the
+ * compositor again on every frame in which anything around it moves.
+ */
+function handOver(bitmap: ImageBitmap): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const ctx = canvas.getContext('bitmaprenderer');
+  if (ctx) {
+    ctx.transferFromImageBitmap(bitmap);
+    canvas.dataset.handedOver = '';
+    return canvas;
+  }
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return canvas;
 }
 
 // Assets (emoji) come back again and again: keep their scaled copies, not their files.
@@ -101,8 +141,12 @@ function copyOf(source: HTMLCanvasElement): HTMLCanvasElement {
 }
 
 function release(node: ChildNode | null): void {
-  // Dropping the backing store at once rather than whenever the collector runs.
-  if (node instanceof HTMLCanvasElement) node.width = node.height = 0;
+  // Dropping the pixels at once rather than whenever the collector runs; a handed-over picture
+  // goes only when another takes its place, and a blank one pixel in size costs nothing.
+  if (!(node instanceof HTMLCanvasElement)) return;
+  node.width = node.height = 1;
+  if (node.dataset.handedOver !== undefined) node.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+  node.width = node.height = 0;
 }
 
 export type PictureStatus = 'shown' | 'failed';
