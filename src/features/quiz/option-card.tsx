@@ -1,6 +1,6 @@
 // One answer on the quiz screen: a large picture card whose border tells right from tried, a
 // speaker badge that says the word, a shake on a wrong pick and a swell on the right one.
-import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { QuizOption } from '../../models/book.ts';
 import { useReducedMotion, useServices } from '../../state/app-services.tsx';
 import { INK, Tone, WHITE, baloo, type Colour } from '../../theme.ts';
@@ -52,13 +52,15 @@ const SHAKE_FRAMES: Keyframe[] = Array.from({ length: 25 }, (_, i) => ({
   translate: `${shakeOffset(i / 24).toFixed(2)}px 0px`,
 }));
 
-function colours(state: OptionState): { border: Colour; shadow: Colour } {
-  if (state === 'right') return { border: GREEN, shadow: GREEN_DARK };
-  if (state === 'tried') return { border: PINK, shadow: PINK_DARK };
-  return { border: WHITE, shadow: ORANGE_DARK };
-}
+/** The border and shadow colours of each look; the open one is the card's own. */
+const RINGS = {
+  open: { border: WHITE, shadow: ORANGE_DARK },
+  right: { border: GREEN, shadow: GREEN_DARK },
+  tried: { border: PINK, shadow: PINK_DARK },
+} as const satisfies Record<string, { border: Colour; shadow: Colour }>;
 
-export function OptionCard({
+/** Redrawn only when its own props change: a pick redraws the cards it concerns. */
+export const OptionCard = memo(function OptionCard({
   option,
   index,
   dir,
@@ -95,7 +97,6 @@ export function OptionCard({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shake]);
 
-  const { border, shadow } = colours(state);
   const dim = tried || faded;
   const ms = (n: number) => (reduced ? '0ms' : `${n}ms`);
   const size = compact ? COMPACT_BADGE : BADGE;
@@ -141,14 +142,8 @@ export function OptionCard({
         <div
           data-option-card=""
           style={{
-            position: 'absolute',
-            inset: 0,
-            boxSizing: 'border-box',
-            borderRadius: 28,
+            ...ringStyle('open'),
             background: WHITE,
-            border: `5px solid ${border}`,
-            boxShadow: `0 7px 0 ${shadow}`,
-            transition: `border-color ${ms(200)} linear, box-shadow ${ms(200)} linear`,
             padding: 10,
             overflow: 'hidden',
           }}
@@ -181,9 +176,36 @@ export function OptionCard({
             </div>
           )}
         </div>
+        {(['right', 'tried'] as const).map((look) => (
+          // A colour change is a fade of a ring drawn over the card's own, which the compositor
+          // runs; a border or shadow transition would repaint the card on every frame.
+          <div
+            key={look}
+            aria-hidden="true"
+            data-option-ring={look}
+            style={{
+              ...ringStyle(look),
+              opacity: state === look ? 1 : 0,
+              transition: `opacity ${ms(200)} linear`,
+            }}
+          />
+        ))}
       </Pressable>
     </div>
   );
+});
+
+function ringStyle(look: keyof typeof RINGS): CSSProperties {
+  const { border, shadow } = RINGS[look];
+  return {
+    position: 'absolute',
+    inset: 0,
+    boxSizing: 'border-box',
+    borderRadius: 28,
+    border: `5px solid ${border}`,
+    boxShadow: `0 7px 0 ${shadow}`,
+    pointerEvents: 'none',
+  };
 }
 
 const badgeCircle: CSSProperties = {

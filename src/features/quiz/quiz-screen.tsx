@@ -1,9 +1,9 @@
 // The quiz screen: the game frame in orange with Tovi asking each question over picture cards,
 // a confetti burst on every right answer, and the result view at the end. The controller
 // holds the rules; this draws it and hands it the touches.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { BookPack, Quiz, QuizQuestion } from '../../models/book.ts';
-import { useWatch } from '../../lib/watch.ts';
+import { useSelect, useWatch } from '../../lib/watch.ts';
 import { tr } from '../../l10n.ts';
 import { useEntry, useNav } from '../../nav/navigator.tsx';
 import { Confetti } from '../../result/confetti.tsx';
@@ -67,46 +67,75 @@ export function QuizScreen({ pack, quiz, dir, exits }: QuizScreenProps) {
     };
   }, [services, pack, quiz, dir, exits, nav, entry]);
 
-  useWatch(c);
-  if (!c) return <div style={{ position: 'absolute', inset: 0, background: ORANGE.main }} />;
-  const lang = c.lang;
-  const q = c.question;
+  const stage = useSelect(c, (ctl) => (ctl.question ? ctl.stage : 'finished'), null);
+  if (!c || !stage) return <div style={{ position: 'absolute', inset: 0, background: ORANGE.main }} />;
   return (
     <div data-quiz-screen={c.stage} style={{ position: 'absolute', inset: 0, background: ORANGE.main }}>
-      {c.stage === 'finished' || !q ? (
-        <QuizResult c={c} />
-      ) : (
-        <GameFrame
-          tone={ORANGE}
-          progress={c.progress}
-          onClose={() => c.close()}
-          title={c.title}
-          closeLabel={tr('g_close', lang)}
-        >
-          <CrossFade swapKey={c.session.index} reduced={reduced}>
-            <QuestionView
-              index={c.session.index}
-              question={q}
-              dir={dir}
-              lang={lang}
-              tried={c.tried}
-              solved={c.solved}
-              lastWrong={c.lastWrong}
-              shakes={c.shakes}
-              onAsk={() => c.askCurrent()}
-              onPick={(i) => c.pick(i)}
-              onSpeak={(i) => c.sayOption(i)}
-            />
-          </CrossFade>
-        </GameFrame>
-      )}
+      {stage === 'finished' ? <QuizResult c={c} /> : <QuizPlay c={c} dir={dir} reduced={reduced} />}
       {/* One layer for the screen's life: a restart must not fire the count so far again. */}
-      <Confetti trigger={c.correctCount} rain={false} />
+      <QuizConfetti c={c} />
     </div>
   );
 }
 
+/** Tovi and the prompt, redrawn only when the mood or the words change. */
+const QuizTovi = memo(ToviSays);
+
+// Each piece below follows only what it shows, so a pick redraws the cards it changes and
+// not the frame, Tovi or the confetti.
+
+const QuizConfetti = memo(function QuizConfetti({ c }: { c: QuizController }) {
+  return <Confetti trigger={useSelect(c, (ctl) => ctl.correctCount)} rain={false} />;
+});
+
+const QuizPlay = memo(function QuizPlay({ c, dir, reduced }: { c: QuizController; dir: string; reduced: boolean }) {
+  const progress = useSelect(c, (ctl) => ctl.progress);
+  const title = useSelect(c, (ctl) => ctl.title);
+  const lang = useSelect(c, (ctl) => ctl.lang);
+  const close = useCallback(() => c.close(), [c]);
+  return (
+    <GameFrame tone={ORANGE} progress={progress} onClose={close} title={title} closeLabel={tr('g_close', lang)}>
+      <CurrentQuestion c={c} dir={dir} reduced={reduced} />
+    </GameFrame>
+  );
+});
+
+const CurrentQuestion = memo(function CurrentQuestion({
+  c,
+  dir,
+  reduced,
+}: {
+  c: QuizController;
+  dir: string;
+  reduced: boolean;
+}) {
+  useWatch(c);
+  const ask = useCallback(() => c.askCurrent(), [c]);
+  const pick = useCallback((i: number) => c.pick(i), [c]);
+  const speak = useCallback((i: number) => c.sayOption(i), [c]);
+  const q = c.question;
+  if (!q) return null;
+  return (
+    <CrossFade swapKey={c.session.index} reduced={reduced}>
+      <QuestionView
+        index={c.session.index}
+        question={q}
+        dir={dir}
+        lang={c.lang}
+        tried={c.tried}
+        solved={c.solved}
+        lastWrong={c.lastWrong}
+        shakes={c.shakes}
+        onAsk={ask}
+        onPick={pick}
+        onSpeak={speak}
+      />
+    </CrossFade>
+  );
+});
+
 function QuizResult({ c }: { c: QuizController }) {
+  useWatch(c);
   const lang = c.lang;
   const stars = c.stars3;
   return (
@@ -153,6 +182,12 @@ function QuestionView(p: QuestionViewProps) {
   const options = p.question.options;
   const width = Math.min(size.w, MAX_CARDS_WIDTH) - 2 * SIDE_ROOM;
   const layout = optionLayout(options.length, width, size.h);
+  const { onPick, onSpeak } = p;
+  const handlers = useMemo(
+    () => options.map((_, i) => ({ tap: () => onPick(i), speak: () => onSpeak(i) })),
+    [options, onPick, onSpeak],
+  );
+  const cardStyle = useMemo(() => ({ height: layout.cardHeight }), [layout.cardHeight]);
   return (
     <div
       data-question={p.index}
@@ -160,7 +195,7 @@ function QuestionView(p: QuestionViewProps) {
       style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
       <div style={{ flex: 'none', width: '100%', maxWidth: MAX_CARDS_WIDTH, margin: '0 auto' }}>
-        <ToviSays
+        <QuizTovi
           text={p.question.prompt.of(p.lang)}
           mood={p.solved ? 'happy' : 'idle'}
           size={100}
@@ -204,10 +239,10 @@ function QuestionView(p: QuestionViewProps) {
                 right={p.solved && i === p.question.answer}
                 faded={p.solved && i !== p.question.answer}
                 shake={p.lastWrong === i ? p.shakes : 0}
-                onTap={() => p.onPick(i)}
-                onSpeak={() => p.onSpeak(i)}
+                onTap={handlers[i]!.tap}
+                onSpeak={handlers[i]!.speak}
                 compact={layout.cardHeight < COMPACT_BELOW}
-                style={{ height: layout.cardHeight }}
+                style={cardStyle}
               />
             ))}
           </div>
