@@ -55,11 +55,13 @@ export function CrossFade({ swapKey, reduced, children }: { swapKey: Key; reduce
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [swapKey]);
 
+  // Both copies are keyed by their question, so the one that starts to leave keeps its drawing
+  // instead of being built again in a new place.
   return (
     <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {shown.leaving && (
         <div
-          key={`out-${String(shown.leaving.key)}`}
+          key={`q-${String(shown.leaving.key)}`}
           ref={leaving}
           inert
           aria-hidden="true"
@@ -69,7 +71,7 @@ export function CrossFade({ swapKey, reduced, children }: { swapKey: Key; reduce
         </div>
       )}
       <div
-        key={`in-${String(shown.key)}`}
+        key={`q-${String(shown.key)}`}
         ref={entering}
         style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
