@@ -191,28 +191,77 @@ describe('install', () => {
     expect(await bookFolder('b')).toEqual(['@1', POINTER]);
   });
 
-  it('readies the unzipper during the download, and a failed download lets it go before its folder goes', async () => {
-    await installOk(new BookStore(files, new NodeUnzipper(files)), 'b', 1);
-    const events: string[] = [];
-    const unzipper: Unzipper = {
-      unzip: async (_archive, staging, options) => {
-        events.push('unzipper started');
-        await options?.archiveReady?.catch(() => {});
-        await new Promise((r) => setTimeout(r, 5));
-        events.push(`unzipper let go; its folder is ${(await files.kind(staging)) ?? 'gone'}`);
-        throw new UnzipError('cancelled', 'cancelled');
-      },
-    };
-    const refused = {
-      download: async () => {
-        events.push('download');
-        throw new ApiException('download_failed', 'HTTP 500', false, 500);
-      },
-    };
-    const err = await failure(new BookStore(files, unzipper).install(entry('b', 2), refused, () => {}));
-    expect(err.code).toBe('download_failed');
-    expect(events).toEqual(['unzipper started', 'download', 'unzipper let go; its folder is dir']);
-    expect(await bookFolder('b')).toEqual(['@1', POINTER]);
+  describe('the unzipper readied over the end of the download', () => {
+    const MiB = 1 << 20;
+    /** Reports [ms, bytes] of a 40 MiB download, then fails; answers what happened, in order. */
+    async function downloadThatFails(steps: [number, number][]) {
+      await installOk(new BookStore(files, new NodeUnzipper(files)), 'b', 1);
+      const seen: string[] = [];
+      let clock = 0;
+      const unzipper: Unzipper = {
+        unzip: async (_archive, staging, options) => {
+          seen.push(`unzipper started at ${clock} ms`);
+          await options?.archiveReady?.catch(() => {});
+          await new Promise((r) => setTimeout(r, 5));
+          seen.push(`unzipper let go; its folder is ${(await files.kind(staging)) ?? 'gone'}`);
+          throw new UnzipError('cancelled', 'cancelled');
+        },
+      };
+      const broken = {
+        download: async (_a: string, _p: string, onProgress: (r: number, t: number | null) => void) => {
+          for (const [at, bytes] of steps) {
+            clock = at;
+            onProgress(bytes * MiB, 40 * MiB);
+          }
+          seen.push('download failed');
+          throw new ApiException('download_failed', 'socket hang up', true, null);
+        },
+      };
+      const store = new BookStore(files, unzipper, { now: () => clock });
+      const err = await failure(store.install(entry('b', 2), broken, () => {}));
+      expect(err.code).toBe('download_failed');
+      expect(await bookFolder('b')).toEqual(['@1', POINTER]);
+      return seen;
+    }
+
+    it.each([
+      [
+        'a fast line: at once',
+        [
+          [0, 1],
+          [100, 10],
+          [200, 20],
+        ],
+        100,
+      ],
+      [
+        'a slow line: about a second before the end',
+        [
+          [0, 1],
+          [1000, 11],
+          [2000, 21],
+          [3000, 31],
+          [3900, 39.5],
+        ],
+        3000,
+      ],
+      ['a line of unknown pace: in the last mebibyte', [[500, 39.5]], 500],
+    ] as const)('%s, and a failed download lets it go before its folder goes', async (_line, steps, startedAt) => {
+      expect(await downloadThatFails(steps.map(([t, b]) => [t, b]))).toEqual([
+        `unzipper started at ${startedAt} ms`,
+        'download failed',
+        'unzipper let go; its folder is dir',
+      ]);
+    });
+
+    it('not at all for a download failing far from its end', async () => {
+      expect(
+        await downloadThatFails([
+          [0, 1],
+          [10_000, 2],
+        ]),
+      ).toEqual(['download failed']);
+    });
   });
 
   it('a first install that fails leaves no folder for the book', async () => {

@@ -16,6 +16,13 @@ const BOOK_JSON = 'book.json';
 /** Inside a book folder: the file naming the version folder in use. */
 export const POINTER = '@current';
 const VERSION_DIR = /^@([1-9]\d{0,8})$/;
+/**
+ * The unzipper is started about this long before a download ends, by its pace so far: time
+ * to load its Workers, and never long enough for them to sit idle through a slow line.
+ */
+const UNZIP_WARM_UP_MS = 1000;
+/** ...and at the latest this near the end, before the pace is known. */
+const UNZIP_WARM_UP_BYTES = 1 << 20;
 
 /** The book id as a folder name: only letters, digits, "_" and "-" survive. */
 export function safeName(id: string): string {
@@ -46,6 +53,8 @@ export interface BookStoreOptions {
    * owner removes those it no longer wants (`discardArchive`).
    */
   keepArchives?: boolean;
+  /** Milliseconds from any fixed point, to tell a download's pace; `performance.now` by default. */
+  now?: () => number;
 }
 
 /** The earlier layout's swap marker, written before the old version was touched: how far the swap got. */
@@ -59,6 +68,7 @@ export class BookStore {
   private recovered: Promise<void> | null = null;
 
   private readonly keepArchives: boolean;
+  private readonly now: () => number;
 
   constructor(
     private readonly files: Files,
@@ -66,6 +76,7 @@ export class BookStore {
     options: BookStoreOptions = {},
   ) {
     this.keepArchives = options.keepArchives === true;
+    this.now = options.now ?? (() => performance.now());
   }
 
   /** The folder a book's files are read from: the version its pointer names, or the book folder itself. */
@@ -117,22 +128,38 @@ export class BookStore {
       const name = await this.nextVersionName(safe);
       next = `${bookDir}/${name}`;
       await this.guard(() => this.files.mkdirs(next!));
-      // The unzipper readies itself while the archive downloads.
+      // The unzipper readies itself (its Workers load) over the last bytes of the download.
       let archiveDone!: () => void;
       let archiveFailed!: (e: unknown) => void;
       const archiveReady = new Promise<void>((resolve, reject) => {
         archiveDone = resolve;
         archiveFailed = reject;
       });
-      const unzipping = this.unzipper.unzip(t.archive, next, { signal, archiveReady });
-      unzipping.catch(() => {});
+      // Nobody waits on it when the download fails before the unzipper was started.
+      archiveReady.catch(() => {});
+      let unzipping = null as Promise<unknown> | null;
+      const startUnzip = () => {
+        if (!unzipping) {
+          unzipping = this.unzipper.unzip(t.archive, next!, { signal, archiveReady });
+          unzipping.catch(() => {});
+        }
+        return unzipping;
+      };
       let lengthKnown = false;
+      let first: { at: number; bytes: number } | null = null;
+      const warmUp = (received: number, total: number) => {
+        const at = this.now();
+        first ??= { at, bytes: received };
+        const perMs = (received - first.bytes) / Math.max(1, at - first.at);
+        if (total - received <= Math.max(UNZIP_WARM_UP_BYTES, perMs * UNZIP_WARM_UP_MS)) void startUnzip();
+      };
       const downloading = api
         .download(
           book.packUrl,
           t.archive,
           (received, total) => {
             onBytes?.(received, total);
+            if (total !== null) warmUp(received, total);
             lengthKnown ||= total !== null;
             const whole = total ?? (book.packBytes >= 1 ? book.packBytes : 0);
             if (whole > 0) onProgress(Math.min(1, Math.max(0, received / whole)));
@@ -150,12 +177,12 @@ export class BookStore {
       } catch (e) {
         archiveFailed(e);
         // The unzipper lets go of the folder before it is removed.
-        await unzipping.catch(() => {});
+        await unzipping?.catch(() => {});
         throw e;
       }
       archiveDone();
       try {
-        await unzipping;
+        await startUnzip();
       } catch (e) {
         throw unzipFailure(e, lengthKnown);
       }
