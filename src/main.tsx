@@ -198,11 +198,18 @@ function main(): void {
   void start.system.persistStorage().then((kept) => {
     if (!kept) log('storage: not persistent; the browser may evict books when the phone runs short of space');
   });
-  const services = webAppServices(start, gesture, output, splashOver);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <ZarvoApp start={start} services={services} />
-    </StrictMode>,
+  let building: Promise<AppServices> | null = null;
+  const services = () => (building ??= webAppServices(start, gesture, output, splashOver));
+  // The page's own first picture is painted before the splash takes its place, even when the
+  // script has come at once: the splash starts from that picture, never from an empty frame.
+  requestAnimationFrame(() =>
+    setTimeout(() =>
+      createRoot(document.getElementById('root')!).render(
+        <StrictMode>
+          <ZarvoApp start={start} services={services} />
+        </StrictMode>,
+      ),
+    ),
   );
 }
 

@@ -20,8 +20,11 @@ export async function allFinished(work: readonly Promise<unknown>[]): Promise<vo
 export interface ZarvoAppProps {
   /** The splash's services, there at once. */
   start: StartServices;
-  /** Every service, built while the splash plays. */
-  services: Promise<AppServices>;
+  /**
+   * Builds every service while the splash plays; called once the splash is drawn, so that their
+   * code does not hold back what the first frame fetches (its font). Called again, it gives the same.
+   */
+  services: () => Promise<AppServices>;
 }
 
 // The screens after the splash load while the splash plays; the first chunk holds only the splash.
@@ -49,13 +52,13 @@ function useGalleryHash(): string | null | false {
   return wanted;
 }
 
-export function ZarvoApp({ start, services: coming }: ZarvoAppProps) {
+export function ZarvoApp({ start, services: build }: ZarvoAppProps) {
   const [services, setServices] = useState<AppServices | null>(null);
   useEffect(() => {
     let live = true;
-    void coming.then((s) => live && setServices(s));
+    void build().then((s) => live && setServices(s));
     return () => void (live = false);
-  }, [coming]);
+  }, [build]);
   // Settles once the screens after the splash can be drawn: every service provided, and started.
   const [ready] = useState(deferred);
   useEffect(() => {
