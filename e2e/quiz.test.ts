@@ -122,6 +122,41 @@ test.describe('many options', () => {
   }
 });
 
+test('a card shows its state in its own colours, and the question that fades out is the one drawn', async ({
+  page,
+}) => {
+  const answers = await open(page, { lessonId: 'l1', lang: 'en' });
+  const right = answers['l1']![0]!;
+  const wrong = (right + 1) % 3;
+  const q0 = question(page, 0);
+  for (let i = 0; i < 3; i++) await expect(card(q0, i).locator('canvas')).toBeAttached();
+  await q0.evaluate((el) => ((el as HTMLElement & { drawn?: boolean }).drawn = true));
+
+  // Border and shadow of the look a card is in: the ring drawn over it that is faded in.
+  const look = (i: number) =>
+    card(page.locator('[data-question="0"]'), i).evaluate((el) =>
+      [...el.querySelectorAll<HTMLElement>('[data-option-ring]')]
+        .filter((r) => r.style.opacity === '1')
+        .map((r) => [r.dataset.optionRing, getComputedStyle(r).borderTopColor, getComputedStyle(r).boxShadow]),
+    );
+  await tapMiddle(page, card(q0, wrong));
+  await expect.poll(() => look(wrong)).toEqual([['tried', 'rgb(255, 77, 121)', 'rgb(209, 42, 86) 0px 7px 0px 0px']]);
+  await tapMiddle(page, card(q0, right));
+  await expect.poll(() => look(right)).toEqual([['right', 'rgb(47, 198, 90)', 'rgb(28, 154, 65) 0px 7px 0px 0px']]);
+  expect(await look((right + 2) % 3)).toEqual([]);
+
+  // The copy fading out is the question as it was drawn, pictures and all, not one built again.
+  const leaving = await page.waitForFunction(
+    () => {
+      const el = document.querySelector<HTMLElement & { drawn?: boolean }>('[inert] > [data-question="0"]');
+      return el && { drawn: el.drawn === true, pictures: el.querySelectorAll('canvas').length };
+    },
+    null,
+    { polling: 'raf' },
+  );
+  expect(await leaving.jsonValue()).toEqual({ drawn: true, pictures: 3 });
+});
+
 test('with reduced motion a wrong card does not shake and the cards change at once', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   const answers = await open(page, { lessonId: 'l2', lang: 'en' });
