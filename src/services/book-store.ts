@@ -187,14 +187,18 @@ export class BookStore {
         throw unzipFailure(e, lengthKnown);
       }
       goOn();
-      // The archive is no longer needed: dropping it now leaves room on a full phone.
-      await this.files.remove(t.archive);
-      if ((await this.files.kind(`${next}/${BOOK_JSON}`)) !== 'file') {
-        throw new ApiException('bad_pack', 'book.json missing from the pack', false, null);
+      // Checked before the switch, so that a broken update leaves the working version in place. The
+      // archive is no longer needed: dropping it meanwhile leaves room on a full phone.
+      const [, staged] = await Promise.all([this.files.remove(t.archive), this.readPack(`${next}/${BOOK_JSON}`)]);
+      if (!staged) {
+        const missing = (await this.files.kind(`${next}/${BOOK_JSON}`)) !== 'file';
+        throw new ApiException(
+          'bad_pack',
+          missing ? 'book.json missing from the pack' : 'book.json unreadable',
+          false,
+          null,
+        );
       }
-      // Checked before the switch, so that a broken update leaves the working version in place.
-      const staged = await this.readPack(`${next}/${BOOK_JSON}`);
-      if (!staged) throw new ApiException('bad_pack', 'book.json unreadable', false, null);
       // Another book's pack would list under its own id: a second book that opens blank and cannot be deleted.
       if (staged.id !== book.id) {
         throw new ApiException('bad_pack', `book.json is for another book (${JSON.stringify(staged.id)})`, false, null);
@@ -211,11 +215,10 @@ export class BookStore {
       }
       switched = true;
       this.folders.set(safe, next);
+      this.cache.set(safe, staged);
       // The old version goes now; what a crash leaves of it goes at the next start.
       await this.dropAllBut(safe, name).catch((err: unknown) => log(`download ${book.id}: old version ${err}`));
-      const pack = await this.load(book.id);
-      if (!pack) throw new ApiException('bad_pack', 'book.json unreadable', false, null);
-      return pack;
+      return staged;
     } finally {
       if (!keepArchive) await this.files.remove(t.archive).catch(() => {});
       if (next !== null && !switched) {
