@@ -46,6 +46,9 @@ test.beforeAll(async () => {
     Array.from({ length: 400 }, (_, i) => [`audio/w${i}.mp3`, new Uint8Array(20_000).map((_, k) => (k * i) & 255)]),
   );
   service.put('many.zip', bookPack('std1/mr', 2, many));
+  // So many files that a reload surely comes while they are being written.
+  const lots = Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`audio/w${i}.mp3`, strToU8(`w${i}`)]));
+  service.put('lots.zip', bookPack('std1/mr', 2, lots));
 });
 test.afterAll(() => service.close());
 
@@ -132,6 +135,23 @@ test('a reload in the middle of an install keeps the old version and leaves noth
   await expect(page).toHaveTitle('ready');
   expect(await page.evaluate(() => window.zvStore.installed())).toEqual([{ id: 'std1/mr', version: 1 }]);
   expect((await page.evaluate(() => window.zvStore.tree())).some((p) => p.includes('/.'))).toBe(false);
+});
+
+test('a reload while the new version unpacks keeps the old one and leaves nothing of the new', async ({ page }) => {
+  await open(page);
+  await page.evaluate(() => window.zvStore.clear());
+  expect(await install(page, 'b1.zip', 1)).toMatchObject({ ok: true });
+  void install(page, 'lots.zip', 2).catch(() => {});
+  await expect
+    .poll(() => page.evaluate(() => window.zvStore.tree()), { intervals: [5] })
+    .toContain('books/std1_mr/@2/audio/w0.mp3');
+  await page.reload();
+  await expect(page).toHaveTitle('ready');
+  expect(await page.evaluate(() => window.zvStore.installed())).toEqual([{ id: 'std1/mr', version: 1 }]);
+  expect(
+    (await page.evaluate(() => window.zvStore.tree())).filter((p) => !/^books\/std1_mr\/@1\/./.test(p)).sort(),
+  ).toEqual(['books/std1_mr/', 'books/std1_mr/@1/', 'books/std1_mr/@current']);
+  expect(await page.evaluate(() => window.zvStore.fileText('std1/mr', 'notes/v1.txt'))).toBe('version 1');
 });
 
 test('entries that would leave the staging folder are skipped and nothing lands outside the book', async ({ page }) => {

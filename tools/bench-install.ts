@@ -124,6 +124,8 @@ async function main() {
     const unpackMs = median(rows.map((r) => r.unzip + r.swap));
     const mb = unpackedBytes / 1e6;
     console.log(`runs: ${runs}, unzip workers: ${parts ?? 'default'}`);
+    // The unzipper is started before the download ends, to load its Workers: its time counts from the archive being whole.
+    console.log('  (unzip: from the archive being whole to the last file written; checks and swap: everything else)');
     for (const r of rows) {
       console.log(
         `  install ${r.total.toFixed(0)} ms = download ${r.download.toFixed(0)} + unzip ${r.unzip.toFixed(0)} + checks and swap ${r.swap.toFixed(0)}; ` +
