@@ -484,6 +484,30 @@ describe('a book folder at start-up', () => {
     expect(await packText('b', 'pages/p1.png')).toBe('picture v3');
   });
 
+  it('a lookup that read the old pointer before an update switched does not bring the old folder back', async () => {
+    await installOk(new BookStore(files, new NodeUnzipper(files)), 'b', 1);
+    let hold: Promise<void> | null = null;
+    class SlowPointer extends NodeFiles {
+      override async readText(p: string): Promise<string> {
+        const text = await super.readText(p);
+        if (hold && p.endsWith(POINTER)) await hold;
+        return text;
+      }
+    }
+    const store = new BookStore(new SlowPointer(root), new NodeUnzipper(files));
+    await store.archives();
+    let release!: () => void;
+    hold = new Promise((r) => (release = r));
+    const early = [store.dirFor('b'), store.load('b')] as const;
+    await new Promise((r) => setTimeout(r, 5));
+    hold = null;
+    await installOk(store, 'b', 2);
+    release();
+    await Promise.all(early);
+    expect(await store.dirFor('b')).toBe('books/b/@2');
+    expect((await store.load('b'))?.version).toBe(2);
+  });
+
   it('a delete cut off after the pointer leaves no book at the next start', async () => {
     await installOk(new BookStore(files, new NodeUnzipper(files)), 'b', 1);
     await files.remove(`books/b/${POINTER}`);

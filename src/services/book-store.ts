@@ -99,7 +99,8 @@ export class BookStore {
     const cached = this.cache.get(safe);
     if (cached) return cached;
     const pack = await this.readPack(`${await this.current(safe)}/${BOOK_JSON}`);
-    if (pack) this.cache.set(safe, pack);
+    // An install that finished meanwhile has put its own pack there: this one may be the old version.
+    if (pack && !this.cache.has(safe)) this.cache.set(safe, pack);
     return pack;
   }
 
@@ -369,7 +370,8 @@ export class BookStore {
     const name = await this.pointed(safe);
     const dir =
       name !== null && (await this.files.kind(`${bookDir}/${name}`)) === 'dir' ? `${bookDir}/${name}` : bookDir;
-    this.folders.set(safe, dir);
+    // An install that switched meanwhile has put the new folder there.
+    if (!this.folders.has(safe)) this.folders.set(safe, dir);
     return dir;
   }
 
