@@ -1,7 +1,13 @@
 // The pager's view: a row of full-width pages moved by one transform, following the model's
 // position without a React redraw per frame. Only the pages in view and their neighbours are
 // drawn, so that the neighbours are decoded before they come in and the others are let go.
-import { useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  useDeferredValue,
+  useLayoutEffect,
+  useRef,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { useSelect } from '../../lib/watch.ts';
 import type { PagerModel } from './pager-model.ts';
 
@@ -13,8 +19,12 @@ export interface PagerViewProps {
 export function PagerView({ model, renderPage }: PagerViewProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
-  const range = useSelect(model, (m) => `${m.range.lo}:${m.range.hi}`);
-  const [lo, hi] = range.split(':').map(Number) as [number, number];
+  const live = useSelect(model, (m) => `${m.range.lo}:${m.range.hi}`);
+  // A neighbour coming into the window or leaving it is off screen: it is built and let go in
+  // the background, in pieces, not in the frame in which the pages come to rest. A page in view
+  // is drawn at once.
+  const later = useDeferredValue(live);
+  const shown = drawn(later, live, model.position);
 
   useLayoutEffect(() => {
     const el = viewport.current;
@@ -44,7 +54,8 @@ export function PagerView({ model, renderPage }: PagerViewProps) {
     model.pointerMove(e.pointerId, e.clientX, e.clientY, e.timeStamp);
 
   const pages: ReactNode[] = [];
-  for (let i = lo; i <= hi && i < model.count; i++) {
+  for (const i of shown) {
+    if (i >= model.count) break;
     pages.push(
       <div
         key={i}
@@ -79,4 +90,16 @@ export function PagerView({ model, renderPage }: PagerViewProps) {
       </div>
     </div>
   );
+}
+
+/** The pages of the window drawn so far, and those of the live window that are in view now. */
+export function drawn(later: string, live: string, position: number): number[] {
+  const [lo, hi] = later.split(':').map(Number) as [number, number];
+  const [liveLo, liveHi] = live.split(':').map(Number) as [number, number];
+  const pages = new Set<number>();
+  for (let i = lo; i <= hi; i++) pages.add(i);
+  const from = Math.max(liveLo, Math.floor(position));
+  const to = Math.min(liveHi, Math.ceil(position));
+  for (let i = from; i <= to; i++) pages.add(i);
+  return [...pages].sort((a, b) => a - b);
 }
