@@ -69,8 +69,7 @@ function main() {
   );
 
   console.log('lazily loaded chunks (and what they import that the first screen has not loaded):');
-  for (const [key, c] of chunks) {
-    if (!c.isDynamicEntry) continue;
+  const ownFiles = (keys: string[]) => {
     const own = new Set<string>();
     const visit = (k: string) => {
       const d = manifest[k]!;
@@ -78,9 +77,19 @@ function main() {
       own.add(d.file);
       for (const i of d.imports ?? []) visit(i);
     };
-    visit(key);
-    const total = [...own].filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0);
-    console.log(`  ${(c.src ?? key).padEnd(56)} ${kb(total)} gzip`);
+    keys.forEach(visit);
+    return [...own].filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0);
+  };
+  // The services main.tsx builds while the splash plays come as many small modules: one row.
+  const isService = (src: string | undefined) => /^src\/(platform|services|state)\//.test(src ?? '');
+  const services = chunks.filter(([, c]) => c.isDynamicEntry && isService(c.src)).map(([k]) => k);
+  if (services.length > 0) {
+    const label = `the services built during the splash (${services.length} modules)`;
+    console.log(`  ${label.padEnd(56)} ${kb(ownFiles(services))} gzip`);
+  }
+  for (const [key, c] of chunks) {
+    if (!c.isDynamicEntry || isService(c.src)) continue;
+    console.log(`  ${(c.src ?? key).padEnd(56)} ${kb(ownFiles([key]))} gzip`);
   }
 
   const byKind = new Map<string, { n: number; bytes: number }>();
