@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { drawn } from './pager-view.tsx';
 
 describe('drawn: which pages the pager draws while its window catches up', () => {
-  it.each([
+  it.each<[string, string, number, number[], string]>([
     // later window, live window, position, pages drawn
     ['2:4', '2:4', 3, [2, 3, 4], 'at rest, the window itself'],
     ['2:4', '3:5', 4, [2, 3, 4], 'come to rest one page on: the new neighbour waits, the old one stays'],
     ['2:4', '2:5', 4.4, [2, 3, 4, 5], 'mid-swipe: the page coming into view is drawn at once'],
     ['2:4', '8:10', 9, [2, 3, 4, 9], 'a jump: the page jumped to at once, not the pages between'],
     ['0:1', '0:1', 1, [0, 1], 'the last page: nothing beyond the live window'],
-  ] as const)('%s drawn, %s live, at %d: %j (%s)', (later, live, position, pages) => {
+  ])('%s drawn, %s live, at %d: %j (%s)', (later, live, position, pages) => {
     expect(drawn(later, live, position)).toEqual(pages);
   });
 });
