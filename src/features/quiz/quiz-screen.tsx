@@ -1,7 +1,7 @@
 // The quiz screen: the game frame in orange with Tovi asking each question over picture cards,
 // a confetti burst on every right answer, and the result view at the end. The controller
 // holds the rules; this draws it and hands it the touches.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { BookPack, Quiz, QuizQuestion } from '../../models/book.ts';
 import { useSelect, useWatch } from '../../lib/watch.ts';
 import { tr } from '../../l10n.ts';
@@ -100,6 +100,35 @@ const QuizPlay = memo(function QuizPlay({ c, dir, reduced }: { c: QuizController
   );
 });
 
+/** What the question view draws, one object per notification of the controller. */
+interface QuestionState {
+  readonly index: number;
+  readonly question: QuizQuestion | null;
+  readonly lang: string;
+  readonly tried: ReadonlySet<number>;
+  readonly solved: boolean;
+  readonly lastWrong: number | null;
+  readonly shakes: number;
+}
+
+const states = new WeakMap<QuizController, { version: number; state: QuestionState }>();
+
+function questionState(c: QuizController): QuestionState {
+  const kept = states.get(c);
+  if (kept?.version === c.version) return kept.state;
+  const state: QuestionState = {
+    index: c.session.index,
+    question: c.question,
+    lang: c.lang,
+    tried: c.tried,
+    solved: c.solved,
+    lastWrong: c.lastWrong,
+    shakes: c.shakes,
+  };
+  states.set(c, { version: c.version, state });
+  return state;
+}
+
 const CurrentQuestion = memo(function CurrentQuestion({
   c,
   dir,
@@ -109,23 +138,26 @@ const CurrentQuestion = memo(function CurrentQuestion({
   dir: string;
   reduced: boolean;
 }) {
-  useWatch(c);
+  const live = useSelect(c, questionState);
+  // A pick shows at once. A new question is built in the background, a slice at a time, while
+  // the answered one stays as it was drawn; the swap starts once the new one is ready.
+  const later = useDeferredValue(live);
+  const s = later.index === live.index ? live : later;
   const ask = useCallback(() => c.askCurrent(), [c]);
   const pick = useCallback((i: number) => c.pick(i), [c]);
   const speak = useCallback((i: number) => c.sayOption(i), [c]);
-  const q = c.question;
-  if (!q) return null;
+  if (!s.question) return null;
   return (
-    <CrossFade swapKey={c.session.index} reduced={reduced}>
+    <CrossFade swapKey={s.index} reduced={reduced}>
       <QuestionView
-        index={c.session.index}
-        question={q}
+        index={s.index}
+        question={s.question}
         dir={dir}
-        lang={c.lang}
-        tried={c.tried}
-        solved={c.solved}
-        lastWrong={c.lastWrong}
-        shakes={c.shakes}
+        lang={s.lang}
+        tried={s.tried}
+        solved={s.solved}
+        lastWrong={s.lastWrong}
+        shakes={s.shakes}
         onAsk={ask}
         onPick={pick}
         onSpeak={speak}
@@ -169,7 +201,7 @@ interface QuestionViewProps {
 }
 
 /** Drawn from its props alone, so the copy that fades out keeps the moment it was left at. */
-function QuestionView(p: QuestionViewProps) {
+const QuestionView = memo(function QuestionView(p: QuestionViewProps) {
   const { audio, frames } = useServices();
   const area = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ w: 0, h: 0 });
@@ -250,4 +282,4 @@ function QuestionView(p: QuestionViewProps) {
       </div>
     </div>
   );
-}
+});
