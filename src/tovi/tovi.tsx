@@ -34,6 +34,23 @@ function useSpeaking(given: boolean | undefined, audio: AudioService | undefined
   return given ?? live;
 }
 
+// Every flip of speaking or mood starts a new sway; copying a kept effect spares reading its
+// 141 keyframes again each time, which cost a frame on a slow phone.
+const swayEffects = new Map<string, KeyframeEffect>();
+
+function swayEffect(mood: 'happy' | 'idle', speaking: boolean, size: number, target: Element): KeyframeEffect {
+  const key = `${mood} ${speaking} ${size}`;
+  let kept = swayEffects.get(key);
+  if (!kept) {
+    const frames: Keyframe[] = swayKeyframes(mood, speaking, size).map((f) => ({ ...f }));
+    kept = new KeyframeEffect(null, frames, { duration: SWAY_MS, iterations: Infinity, easing: 'linear' });
+    swayEffects.set(key, kept);
+  }
+  const effect = new KeyframeEffect(kept);
+  effect.target = target;
+  return effect;
+}
+
 export function Tovi({ mood = 'idle', size = 120, perch = true, speaking, audio, seed }: ToviProps) {
   const isSpeaking = useSpeaking(speaking, audio);
   const lang = useSelect(useAppServicesIfBuilt()?.state, (s) => s.lang, DEFAULT_LANG);
@@ -72,12 +89,8 @@ export function Tovi({ mood = 'idle', size = 120, perch = true, speaking, audio,
   useEffect(() => {
     const el = layer.current;
     if (!el || reduced || typeof el.animate !== 'function') return;
-    const frames: Keyframe[] = swayKeyframes(hopping ? 'happy' : 'idle', isSpeaking, size).map((f) => ({ ...f }));
-    const anim = el.animate(frames, {
-      duration: SWAY_MS,
-      iterations: Infinity,
-      easing: 'linear',
-    });
+    const anim = new Animation(swayEffect(hopping ? 'happy' : 'idle', isSpeaking, size, el), document.timeline);
+    anim.play();
     const now = document.timeline.currentTime;
     if (typeof now === 'number') {
       swayOrigin.current ??= now;
