@@ -34,6 +34,8 @@ export default tseslint.config(
     ignores: [
       'dist/',
       'dist-e2e/',
+      'dist-bench/',
+      'dist-bench-frames/',
       'dev-dist/',
       'node_modules/',
       'test-results/',
