@@ -36,6 +36,7 @@ export default tseslint.config(
       'dist-e2e/',
       'dist-bench/',
       'dist-bench-frames/',
+      'dist-bench-frames-*/',
       'dev-dist/',
       'node_modules/',
       'test-results/',

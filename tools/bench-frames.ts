@@ -15,16 +15,19 @@ const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf
 /** Only the reader's swipes: npm run bench:frames -- --reader */
 const readerOnly = process.argv.includes('--reader');
 
+/** Where the build goes: two runs side by side need a folder each (`--out dist-bench-frames-2`). */
+const outDir = process.argv.includes('--out') ? process.argv[process.argv.indexOf('--out') + 1]! : 'dist-bench-frames';
+
 /** Pages and React as they ship; `--dev` measures the dev server's development build instead. */
 const dev = process.argv.includes('--dev');
 
 /** Builds the benchmark's pages for production and serves them on `port`. */
 async function startBuilt(port: number): Promise<{ base: string; stop: () => void }> {
   const config = 'tools/bench-frames.vite.config.ts';
-  execFileSync('npx', ['vite', 'build', '-c', config, '--logLevel', 'warn'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '-c', config, '--outDir', outDir, '--logLevel', 'warn'], { stdio: 'inherit' });
   const preview = spawn(
     'npx',
-    ['vite', 'preview', '-c', config, '--port', String(port), '--strictPort', '--bypass-lock'],
+    ['vite', 'preview', '-c', config, '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'],
     {
       stdio: 'ignore',
       detached: true,
