@@ -23,10 +23,32 @@ function inlineEntryCss(): Plugin {
   };
 }
 
+/**
+ * Asks for the app's script only once the page has painted its own first picture: the picture
+ * needs no script, and on a slow line its first paint should not wait behind the script's bytes.
+ */
+function scriptAfterFirstPaint(): Plugin {
+  return {
+    name: 'zarvo-script-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(
+          /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/,
+          (_, src: string) =>
+            `<script type="module">requestAnimationFrame(() => setTimeout(() => import(${JSON.stringify(src)})));</script>`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     inlineEntryCss(),
+    scriptAfterFirstPaint(),
     // The app shell and every app asset are precached, so the app starts offline. A new
     // version installs in the background and waits: it takes over at the next start of the
     // app, never in the middle of a lesson, and nobody is asked anything.
