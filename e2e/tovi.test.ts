@@ -76,7 +76,8 @@ test('moves the beak every 170 ms exactly while the voice speaks, and shuts it w
   await expect(tovi(page)).toHaveAttribute('data-beak', 'shut');
   await expect(tovi(page)).toHaveAttribute('data-mood', 'idle');
   await page.clock.runFor(1000);
-  expect((await changes()).filter((c) => c !== 'svg')).toEqual([
+  // Talk looks like idle, and the beak flaps by style alone: the picture is never drawn again.
+  expect(await changes()).toEqual([
     'data-mood=talk',
     'data-beak=open',
     'data-beak=shut',
@@ -91,6 +92,7 @@ test('blinks after the seeded wait for 140 ms, then again later', async ({ page 
   const first = 2200 + rng.int(3200);
   const second = 2200 + rng.int(3200);
   await show(page, { mood: 'think', size: 120, speaking: false, seed: 42 });
+  const changes = await recordChanges(page);
   await page.clock.runFor(first - 1);
   await expect(tovi(page)).toHaveAttribute('data-blink', 'no');
   await page.clock.runFor(1);
@@ -99,6 +101,7 @@ test('blinks after the seeded wait for 140 ms, then again later', async ({ page 
   await expect(tovi(page)).toHaveAttribute('data-blink', 'no');
   await page.clock.runFor(second);
   await expect(tovi(page)).toHaveAttribute('data-blink', 'yes');
+  expect(await changes()).toEqual(['data-blink=yes', 'data-blink=no', 'data-blink=yes']);
 });
 
 test('sways with a tilt about twice as large while speaking, and hops when happy without flapping', async ({

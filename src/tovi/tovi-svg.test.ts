@@ -1,6 +1,6 @@
 import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
-import { TOVI_MOODS, toviSvg, type ToviMood } from './tovi-svg.ts';
+import { TOVI_MOODS, TOVI_PARTS, toviLayers, toviSvg, type ToviMood } from './tovi-svg.ts';
 
 type Look = 'none' | 'faint' | 'white' | 'ink' | 'red' | 'green' | 'wood';
 
@@ -92,5 +92,27 @@ describe('toviSvg', () => {
     expect(ids(a).filter((id) => ids(b).includes(id))).toEqual([]);
     expect([...refs(a)].every((r) => ids(a).includes(r))).toBe(true);
     expect(refs(a).size).toBe(6);
+  });
+});
+
+describe('toviLayers', () => {
+  /** The document as a moment shows it: the parts that moment hides taken out. */
+  const moment = (svg: string, beakOpen: boolean, blink: boolean) => {
+    const hidden = [
+      blink ? TOVI_PARTS.eyeOpen : TOVI_PARTS.eyeShut,
+      beakOpen ? TOVI_PARTS.beakShut : TOVI_PARTS.beakOpen,
+    ];
+    return hidden.reduce((text, name) => text.replace(new RegExp(`<g class="${name}">.*?</g>`), ''), svg);
+  };
+  const pixels = (svg: string) => Buffer.from(new Resvg(svg).render().pixels);
+
+  it('shows, for every moment, exactly the frame toviSvg draws for it', () => {
+    for (const { mood, beakOpen, blink, perch } of combos) {
+      const layered = toviLayers(mood, perch, 'p');
+      // Happy has no moments: the caller marks him never blinking, beak open.
+      const shown = mood === 'happy' ? layered : moment(layered, beakOpen, blink);
+      const frame = toviSvg(mood, mood === 'happy' || beakOpen, mood !== 'happy' && blink, perch, 'p');
+      expect(pixels(shown).equals(pixels(frame)), `${mood} ${beakOpen} ${blink} ${perch}`).toBe(true);
+    }
   });
 });

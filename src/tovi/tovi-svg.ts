@@ -102,26 +102,61 @@ const BEAK_SHUT = '<path d="M153 80 C161 80 168 83 172 87 C167 93 158 94 152 88 
 const THOUGHT =
   '<circle cx="168" cy="30" r="5" fill="#1E8C3A" opacity="0.55"/><circle cx="182" cy="16" r="7" fill="#1E8C3A" opacity="0.4"/>';
 
-/**
- * The SVG document for one frame. `idPrefix` keeps the gradient ids of several Tovis on one
- * page apart (a hidden copy would otherwise take the others' gradients with it).
- */
-export function toviSvg(mood: ToviMood, beakOpen: boolean, blink: boolean, perch: boolean, idPrefix = 'tovi'): string {
-  const p = idPrefix;
-  const happy = mood === 'happy';
+/** The eye and the lower beak for one moment; the rest of the drawing does not move. */
+interface Moment {
+  eye: string;
+  beak: string;
+}
+
+function drawing(mood: ToviMood, perch: boolean, p: string, moment: Moment): string {
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 220" width="100%" height="100%">' +
     defs(p) +
     TAIL +
     body(p) +
-    wing(p, happy) +
+    wing(p, mood === 'happy') +
     feet(p, perch) +
     head(p) +
     COLLAR +
-    eye(mood, blink) +
+    moment.eye +
     upperBeak(p) +
-    (beakOpen || happy ? BEAK_OPEN : BEAK_SHUT) +
+    moment.beak +
     (mood === 'think' ? THOUGHT : '') +
     '</svg>'
   );
+}
+
+/**
+ * The SVG document for one frame. `idPrefix` keeps the gradient ids of several Tovis on one
+ * page apart (a hidden copy would otherwise take the others' gradients with it).
+ */
+export function toviSvg(mood: ToviMood, beakOpen: boolean, blink: boolean, perch: boolean, idPrefix = 'tovi'): string {
+  const happy = mood === 'happy';
+  return drawing(mood, perch, idPrefix, {
+    eye: eye(mood, blink),
+    beak: beakOpen || happy ? BEAK_OPEN : BEAK_SHUT,
+  });
+}
+
+/** Class names of the parts `toviLayers` draws twice, one of each pair shown at a time. */
+export const TOVI_PARTS = {
+  eyeOpen: 'zv-tovi-eye',
+  eyeShut: 'zv-tovi-lid',
+  beakOpen: 'zv-tovi-beak-open',
+  beakShut: 'zv-tovi-beak-shut',
+} as const;
+
+const part = (name: string, svg: string) => `<g class="${name}">${svg}</g>`;
+
+/**
+ * Every moment of one mood in one document: both eyes and both lower beaks, each in a group of
+ * its own, so that a blink or a beak flip is a change of style and not a new picture. Happy
+ * has one eye and one beak only.
+ */
+export function toviLayers(mood: ToviMood, perch: boolean, idPrefix = 'tovi'): string {
+  if (mood === 'happy') return toviSvg(mood, true, false, perch, idPrefix);
+  return drawing(mood, perch, idPrefix, {
+    eye: part(TOVI_PARTS.eyeOpen, eye(mood, false)) + part(TOVI_PARTS.eyeShut, eye(mood, true)),
+    beak: part(TOVI_PARTS.beakOpen, BEAK_OPEN) + part(TOVI_PARTS.beakShut, BEAK_SHUT),
+  });
 }

@@ -8,7 +8,7 @@ import { trFirst } from '../l10n-first.ts';
 import type { AudioService } from '../services/audio-service.ts';
 import { DEFAULT_LANG } from '../models/lang.ts';
 import { SWAY_MS, ToviMotion, shownMood, swayKeyframes } from './tovi-motion.ts';
-import { toviSvg, type ToviMood } from './tovi-svg.ts';
+import { toviLayers, type ToviMood } from './tovi-svg.ts';
 import './tovi.css';
 
 export type { ToviMood } from './tovi-svg.ts';
@@ -99,10 +99,10 @@ export function Tovi({ mood = 'idle', size = 120, perch = true, speaking, audio,
     return () => anim.cancel();
   }, [hopping, isSpeaking, size, reduced]);
 
-  const svg = useMemo(
-    () => toviSvg(shown, beakOpen, blink, perch, idPrefix),
-    [shown, beakOpen, blink, perch, idPrefix],
-  );
+  // Drawn once per look: blinks and beak flips only switch parts on the attributes below (tovi.css),
+  // so the SVG is not parsed again every 170 ms while he speaks. Talk looks like idle.
+  const look = shown === 'talk' ? 'idle' : shown;
+  const svg = useMemo(() => toviLayers(look, perch, idPrefix), [look, perch, idPrefix]);
   return (
     <div
       ref={layer}
