@@ -1,6 +1,6 @@
 // The entry point and the app's one composition root: builds every service once over the
-// browser's facilities, starts their initialisation together and shows the root at once,
-// before any of it has finished.
+// browser's facilities. The splash's few come first and the root is shown with them; the rest
+// load and start while the splash plays, which hands over once they have.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { WebAssets } from './platform/assets.ts';
