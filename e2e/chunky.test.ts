@@ -325,6 +325,66 @@ test.describe('book art', () => {
     await page.evaluate(() => window.zvControls.setBar(0));
     await expect(fill).toBeHidden();
   });
+
+  test('a progress bar slides on the compositor, its shine and its left end where a wider fill would have them', async ({
+    page,
+  }) => {
+    await open(page);
+    const bar = page.getByRole('progressbar', { name: 'Reading' });
+    const fill = bar.locator('[data-bar-fill]');
+    await expect.poll(() => fill.evaluate((el) => el.getAnimations().length)).toBe(0);
+    /** Sets the bar, holds its slide about halfway and reads where things are, in shares of the bar. */
+    const halfway = (value: number) =>
+      page.evaluate(async (v) => {
+        window.zvControls.setBar(v);
+        const track = document.querySelector('[role="progressbar"][aria-label="Reading"]')!;
+        const el = track.querySelector<HTMLElement>('[data-bar-fill]')!;
+        const running = () => [el, el.firstElementChild!].flatMap((e) => e.getAnimations());
+        for (let i = 0; i < 100 && running().length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+        const runs = running();
+        for (const a of runs) {
+          a.pause();
+          a.currentTime = 150;
+        }
+        const t = track.getBoundingClientRect();
+        const share = (x: number) => (x - t.left) / t.width;
+        const f = el.getBoundingClientRect();
+        const g = el.firstElementChild!.getBoundingClientRect();
+        const props = runs.flatMap((a) =>
+          (a.effect as KeyframeEffect)
+            .getKeyframes()
+            .flatMap((k) =>
+              Object.keys(k).filter((p) => !['offset', 'easing', 'composite', 'computedOffset'].includes(p)),
+            ),
+        );
+        return {
+          runs: runs.length,
+          props: [...new Set(props)],
+          left: share(f.left),
+          end: share(f.right),
+          shine: [share(g.left), share(g.right)],
+        };
+      }, value);
+
+    for (const [to, lo, hi] of [
+      [0.9, 0.5, 0.9],
+      [0.2, 0.2, 0.9],
+    ] as const) {
+      const at = await halfway(to);
+      expect(at.runs).toBe(2);
+      expect(at.props).toEqual(['transform']);
+      expect(at.end).toBeGreaterThan(lo + 0.05);
+      expect(at.end).toBeLessThan(hi - 0.05);
+      // Drawn wider than shown and pushed left: nothing of the track shows at the left end.
+      expect(at.left).toBeLessThanOrEqual(0.001);
+      expect(at.shine[0]).toBeCloseTo(0.07 * at.end, 2);
+      expect(at.shine[1]).toBeCloseTo(0.93 * at.end, 2);
+      await fill.evaluate((el) => el.getAnimations().forEach((a) => a.finish()));
+      await expect
+        .poll(async () => (await fill.boundingBox())!.width / (await bar.boundingBox())!.width)
+        .toBeCloseTo(to, 2);
+    }
+  });
 });
 
 test.describe('motion', () => {

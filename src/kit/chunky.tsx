@@ -228,6 +228,13 @@ const BAR_MS = 700;
 /** The sliding strip's share of the bar. */
 const SLIDER = 0.3;
 const pct = (f: number) => `${Math.round(f * 100000) / 1000}%`;
+/** The shine's share of the fill, and its start. */
+const SHINE = 0.86;
+const SHINE_AT = 0.07;
+/** The fill at `k` of its drawn width: shifted left by the rest. */
+const barSlide = (k: number) => `translateX(${pct(k - 1)})`;
+/** The shine for the same moment: as long as `k` of itself, starting at its share of the shown part. */
+const shineSlide = (k: number) => `translateX(${pct((SHINE_AT * (1 - k)) / SHINE)}) scaleX(${k})`;
 
 /** A rounded progress strip whose fill slides to each new value, growing from nothing at first. */
 export function ChunkyBar({
@@ -241,7 +248,7 @@ export function ChunkyBar({
 }: ChunkyBarProps) {
   const fill = useRef<HTMLDivElement>(null);
   const shown = useRef(0);
-  const run = useRef<Animation | null>(null);
+  const run = useRef<{ cancel(): void } | null>(null);
   const reduced = useReducedMotion();
   const target = indeterminate ? SLIDER : barFill(value);
 
@@ -258,20 +265,47 @@ export function ChunkyBar({
 
   useLayoutEffect(() => {
     const el = fill.current;
-    if (!el || indeterminate) return;
+    const shine = el?.firstElementChild;
+    if (!el || !(shine instanceof HTMLElement)) return;
     let from = shown.current;
-    if (run.current?.playState === 'running') {
-      // Interrupted on its way: carry on from where the fill is now.
-      const whole = el.parentElement?.getBoundingClientRect().width ?? 0;
-      if (whole > 0) from = el.getBoundingClientRect().width / whole;
+    if (run.current) {
+      // Interrupted on its way: carry on from where the fill's end is now.
+      const whole = el.parentElement?.getBoundingClientRect();
+      if (whole && whole.width > 0) {
+        from = Math.min(1, Math.max(0, (el.getBoundingClientRect().right - whole.left) / whole.width));
+      }
       run.current.cancel();
+      run.current = null;
     }
+    if (indeterminate) return;
     shown.current = target;
-    if (from === target) return;
-    run.current = el.animate([{ width: pct(from) }, { width: pct(target) }], {
-      duration: BAR_MS,
-      easing: EASE_OUT_CUBIC,
-    });
+    el.style.width = pct(target);
+    if (from === target || typeof el.animate !== 'function') return;
+    // The fill slides instead of growing, so the compositor runs it: drawn at the wider of the
+    // two widths and pushed left behind the track's rounded end, its own rounded end stays round.
+    const wide = Math.max(from, target);
+    el.style.width = pct(wide);
+    const timing: KeyframeAnimationOptions = { duration: BAR_MS, easing: EASE_OUT_CUBIC, fill: 'forwards' };
+    const slide = el.animate([{ transform: barSlide(from / wide) }, { transform: barSlide(target / wide) }], timing);
+    const gloss = shine.animate(
+      [{ transform: shineSlide(from / wide) }, { transform: shineSlide(target / wide) }],
+      timing,
+    );
+    const settle = () => {
+      el.style.width = pct(target);
+      slide.cancel();
+      gloss.cancel();
+    };
+    slide.onfinish = () => {
+      settle();
+      run.current = null;
+    };
+    run.current = {
+      cancel: () => {
+        slide.onfinish = null;
+        settle();
+      },
+    };
   }, [target, indeterminate]);
 
   useEffect(() => () => run.current?.cancel(), []);
@@ -304,7 +338,8 @@ export function ChunkyBar({
           left: 0,
           top: 0,
           bottom: 0,
-          width: pct(target),
+          // Set by the effect above while determinate, which also slides it.
+          width: indeterminate ? pct(SLIDER) : undefined,
           borderRadius: height,
           background: tone.main,
         }}
@@ -312,8 +347,9 @@ export function ChunkyBar({
         <div
           style={{
             position: 'absolute',
-            left: '7%',
-            width: '86%',
+            left: pct(SHINE_AT),
+            width: pct(SHINE),
+            transformOrigin: '100% 50%',
             top: ((height - shineH) / 2) * (1 - 0.45),
             height: shineH,
             borderRadius: shineH,
