@@ -2,7 +2,7 @@
 // speech bubble, the question as understood and the actions of the stage. It draws the
 // controller and forwards taps; the listen button paints its halo and ring on every frame.
 import { EASE_OUT_CUBIC } from '../../kit/chunky-geometry.ts';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { tr } from '../../l10n.ts';
 import { Chunky } from '../../kit/chunky.tsx';
 import { Emo } from '../../kit/emo.tsx';
@@ -112,6 +112,10 @@ function SheetContent({ controller, stage }: { controller: AskController; stage:
   const showsAnswer = (stage === 'answered' || stage === 'notInBook') && result !== null;
   const key = lineKey(stage);
   const { audio } = useServices();
+  // Tovi's look and the buttons of a new stage are built in the background, after the bubble
+  // has changed: one commit for all three was longer than a frame on a slow phone.
+  const later = useDeferredValue(`${stage} ${controller.version}`);
+  const [actionsStage, version] = later.split(' ') as [AskStage, string];
   const text = showsAnswer ? controller.answerText(result) : key ? audio.phrase(key, lang) : '';
   const questionShown = (stage === 'thinking' || showsAnswer) && heard !== null && heard !== '';
   const onBubble = showsAnswer
@@ -138,9 +142,7 @@ function SheetContent({ controller, stage }: { controller: AskController; stage:
           paddingTop: 6,
         }}
       >
-        <div style={{ flex: 'none' }}>
-          <Tovi mood={MOODS[stage] ?? 'idle'} size={92} />
-        </div>
+        <SheetTovi mood={MOODS[actionsStage] ?? 'idle'} />
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <BubbleSwap swapKey={`${stage}|${text}`} ms={BUBBLE_SWAP_MS}>
             {stage === 'thinking' ? (
@@ -161,12 +163,28 @@ function SheetContent({ controller, stage }: { controller: AskController; stage:
         </div>
       </div>
       <div style={{ height: 4, flex: 'none' }} />
-      <Actions controller={controller} stage={stage} />
+      <Actions controller={controller} stage={actionsStage} version={version} />
     </>
   );
 }
 
-function Actions({ controller, stage }: { controller: AskController; stage: AskStage }) {
+const SheetTovi = memo(function SheetTovi({ mood }: { mood: ToviMood }) {
+  return (
+    <div style={{ flex: 'none' }}>
+      <Tovi mood={mood} size={92} />
+    </div>
+  );
+});
+
+/** Redrawn when the `stage` or controller `version` it was given changes. */
+const Actions = memo(function Actions({
+  controller,
+  stage,
+}: {
+  controller: AskController;
+  stage: AskStage;
+  version: string;
+}) {
   const lang = controller.lang;
   const result = controller.result;
   const suggestion = result?.suggestion ?? null;
@@ -245,7 +263,7 @@ function Actions({ controller, stage }: { controller: AskController; stage: AskS
     default:
       return null;
   }
-}
+});
 
 function CloseButton({ lang, onClose }: { lang: string; onClose: () => void }) {
   return (
