@@ -1,7 +1,7 @@
 // The reader: one installed book, page by page, with its controls around the page. The view
 // draws the controller and forwards touches; every rule is in the controller.
 import { EASE_OUT_BACK } from '../../kit/chunky-geometry.ts';
-import { memo, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../../l10n.ts';
 import { useSelect, useWatch } from '../../lib/watch.ts';
 import { useBackHandler, useEntry, useNav, type Nav } from '../../nav/navigator.tsx';
@@ -96,6 +96,10 @@ function ReaderBody({ reader }: { reader: ReaderController }) {
   const { pack, dir, status } = reader;
   // One set of callbacks per reader, so that the memoised controls are not drawn again for them.
   const on = useMemo(() => callbacksOf(reader), [reader]);
+  // A lesson finished by a swipe is celebrated while the finger still moves: the strip and the
+  // confetti are built in the background, not in the frame that also turns the page.
+  const strip = useDeferredValue(reader.doneLesson !== null && !reader.askOpen ? reader.doneLesson : null);
+  const bursts = useDeferredValue(reader.bursts);
 
   if (status === 'failed' || status === 'downloading') return <Broken reader={reader} />;
   if (status === 'loading' || !pack || dir === null) return <Loading lang={lang} />;
@@ -106,7 +110,6 @@ function ReaderBody({ reader }: { reader: ReaderController }) {
   const model = pager instanceof PagerModel ? pager : null;
   // A grown-up who said no to spoken questions takes the microphone away.
   const askOff = askVoice === 'off';
-  const strip = reader.doneLesson !== null && !reader.askOpen ? reader.doneLesson : null;
   const play = strip && reader.gameFor(strip) ? () => void reader.playLesson(strip) : undefined;
 
   return (
@@ -156,7 +159,7 @@ function ReaderBody({ reader }: { reader: ReaderController }) {
         onZoom={on.zoom}
         onPage={on.lessons}
       />
-      <Confetti trigger={reader.bursts} rain={false} style={{ ...FILL, pointerEvents: 'none' }} />
+      <Confetti trigger={bursts} rain={false} style={{ ...FILL, pointerEvents: 'none' }} />
       <div
         data-testid="lesson-strip"
         data-shown={strip !== null}
