@@ -10,60 +10,20 @@ import type { ReaderController } from '../../src/features/reader/reader-controll
 import { ReaderScreen } from '../../src/features/reader/reader-screen.tsx';
 import type { Quiz } from '../../src/models/book.ts';
 import { Navigator, useEntry, useNav, type Nav } from '../../src/nav/navigator.tsx';
-import { FakeAssets } from '../../src/platform/assets.ts';
 import { FakeConnectivity } from '../../src/platform/fake-connectivity.ts';
-import { FakeAudioSession, FakeVoicePlayer } from '../../src/platform/fake-player.ts';
 import { MemoryPreferences } from '../../src/platform/memory-preferences.ts';
 import { webPictures } from '../../src/platform/pictures.ts';
-import type { Speech } from '../../src/platform/speech.ts';
 import { WebRecorder } from '../../src/platform/web-recorder.ts';
-import { AudioService, PHRASES_ASSET } from '../../src/services/audio-service.ts';
 import { AppState } from '../../src/state/app-state.ts';
 import type { AskVoice } from '../../src/state/storage-schema.ts';
 import { harnessServices, WithHarness } from './services.tsx';
 import { sampleBooks } from './sample-book.ts';
-
-/** Speech that lasts `ms` a line and remembers what it said. */
-class TimedSpeech implements Speech {
-  readonly spoken: string[] = [];
-  ms = 300;
-  #end: (() => void) | null = null;
-  async setRate(): Promise<void> {}
-  async setPitch(): Promise<void> {}
-  async setLanguage(): Promise<void> {}
-  speak(text: string): Promise<void> {
-    this.#end?.();
-    this.spoken.push(text);
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => end(), this.ms);
-      const end = () => {
-        clearTimeout(timer);
-        if (this.#end === end) this.#end = null;
-        resolve();
-      };
-      this.#end = end;
-    });
-  }
-  async stop(): Promise<void> {
-    this.#end?.();
-  }
-}
+import { timedVoice } from './timed-voice.ts';
 
 const params = new URLSearchParams(location.search);
 const books = sampleBooks();
 const { files, store } = books;
-const speech = new TimedSpeech();
-const player = new FakeVoicePlayer();
-player.instant = true;
-const phrases = await fetch('/assets/voice/phrases.json').then((r) => r.text());
-const audio = new AudioService({
-  speech,
-  player,
-  session: new FakeAudioSession(),
-  assets: new FakeAssets(new Map([[PHRASES_ASSET, phrases]])),
-  files,
-});
-await audio.init();
+const { speech, audio } = await timedVoice(files, 300);
 const prefs = new MemoryPreferences({
   flags: ['reader_hint'],
   lang: params.get('lang') ?? 'en',

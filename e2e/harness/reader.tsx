@@ -10,61 +10,18 @@ import type { ReaderController } from '../../src/features/reader/reader-controll
 import { scaleOf } from '../../src/logic/page-geometry.ts';
 import type { BookPack, Lesson, Quiz } from '../../src/models/book.ts';
 import { Navigator, useEntry, useNav, type Nav } from '../../src/nav/navigator.tsx';
-import { FakeAssets } from '../../src/platform/assets.ts';
-import { FakeAudioSession, FakeVoicePlayer } from '../../src/platform/fake-player.ts';
 import { MemoryPreferences } from '../../src/platform/memory-preferences.ts';
 import { webPictures } from '../../src/platform/pictures.ts';
-import type { Speech } from '../../src/platform/speech.ts';
 import { FakeConnectivity } from '../../src/platform/fake-connectivity.ts';
 import { FakeRecorder } from '../../src/platform/fake-recorder.ts';
-import { AudioService, PHRASES_ASSET } from '../../src/services/audio-service.ts';
 import { AppState } from '../../src/state/app-state.ts';
 import { harnessServices, WithHarness } from './services.tsx';
 import { sampleBooks } from './sample-book.ts';
-
-/** Speech that lasts `ms` a line, as a voice does, and remembers what it said. */
-class TimedSpeech implements Speech {
-  readonly spoken: { text: string; lang: string }[] = [];
-  ms = 700;
-  #lang = '';
-  #end: (() => void) | null = null;
-  async setRate(): Promise<void> {}
-  async setPitch(): Promise<void> {}
-  async setLanguage(tag: string): Promise<void> {
-    this.#lang = tag;
-  }
-  speak(text: string): Promise<void> {
-    this.#end?.();
-    this.spoken.push({ text, lang: this.#lang });
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => end(), this.ms);
-      const end = () => {
-        clearTimeout(timer);
-        if (this.#end === end) this.#end = null;
-        resolve();
-      };
-      this.#end = end;
-    });
-  }
-  async stop(): Promise<void> {
-    this.#end?.();
-  }
-}
+import { timedVoice } from './timed-voice.ts';
 
 const books = sampleBooks();
 const { files, store } = books;
-const speech = new TimedSpeech();
-const player = new FakeVoicePlayer();
-player.instant = true;
-const phrases = await fetch('/assets/voice/phrases.json').then((r) => r.text());
-const audio = new AudioService({
-  speech,
-  player,
-  session: new FakeAudioSession(),
-  assets: new FakeAssets(new Map([[PHRASES_ASSET, phrases]])),
-  files,
-});
-await audio.init();
+const { speech, audio } = await timedVoice(files, 700);
 // Spoken questions already allowed by a grown-up; the microphone is a fake one.
 const prefs = new MemoryPreferences({ flags: ['reader_hint'], askVoice: 'on' });
 const state = new AppState({
@@ -158,7 +115,7 @@ const harness = {
     wanted = o;
     if (o.lang) await state.setLang(o.lang);
   },
-  spoken: () => speech.spoken.map((s) => s.text),
+  spoken: () => speech.spoken.slice(),
   /** How long each spoken line lasts. */
   speechMs(ms: number) {
     speech.ms = ms;
