@@ -2,6 +2,7 @@
 // A name may sit in several groups; EMOJI_NAMES lists each once. Rendered by tools/make-emoji.ts.
 
 import { BADGES, STICKERS } from '../src/logic/rewards.ts';
+import { BUDDIES } from '../src/logic/buddies.ts';
 
 export const EMOJI_GROUPS: readonly (readonly string[])[] = [
   // Everyday things for book pages, quiz options and game cards: fruit and food
@@ -140,20 +141,7 @@ export const EMOJI_GROUPS: readonly (readonly string[])[] = [
   // Badge pictures, in badge order (rewards tab)
   BADGES.map((b) => b.picture),
   // Buddies, in picking order (onboarding, child card, home and rewards avatars); tiger_face is the default
-  [
-    'tiger_face',
-    'panda',
-    'lion',
-    'rabbit_face',
-    'monkey_face',
-    'fox',
-    'elephant',
-    'owl',
-    'koala',
-    'unicorn',
-    'penguin',
-    'frog',
-  ],
+  BUDDIES,
   // Navigation bar: home, books, rewards, parents
   ['house', 'books', 'trophy', 'locked'],
   // Home tab: stat pills, lead card, goals card and goal rows, word card, my-books heading
