@@ -33,18 +33,6 @@ export const navButton = (page: Page, lang: Lang, which: 'home' | 'books' | 'rew
     exact: true,
   });
 
-/** Solves the gate's task on its keypad. */
-export async function solveGate(page: Page) {
-  const gate = page.getByRole('dialog');
-  await expect(gate).toBeVisible();
-  const task = (await gate.locator('[data-gate-sum]').textContent()) ?? '';
-  const [, a, op, b] = /(\d+)\s*([+×x*])\s*(\d+)/.exec(task)!;
-  const answer = op === '+' ? Number(a) + Number(b) : Number(a) * Number(b);
-  for (const d of String(answer)) await gate.getByRole('button', { name: d, exact: true }).tap();
-  await gate.getByRole('button', { name: /ठीक आहे|OK/ }).tap();
-  await expect(gate).toHaveCount(0);
-}
-
 interface SampleQuiz {
   lessonId: string;
   questions: { answer: number }[];

@@ -13,9 +13,9 @@ import {
   onboard,
   sampleAnswers,
   shot,
-  solveGate,
   type Lang,
 } from './first-day-steps.ts';
+import { solveGate } from './library-steps.ts';
 
 const DAY1 = new Date('2026-03-10T09:00:00+05:30');
 const DAY2 = new Date('2026-03-11T09:30:00+05:30');
