@@ -58,19 +58,31 @@ export function AgainButton({ onClick }: { onClick: () => void }) {
   );
 }
 
-/** An AppState with nothing behind it: an empty catalog and shelf, installs that fail, memory preferences. */
-export function standaloneState(lang: string): AppState {
-  const state = new AppState({
+/** An AppState over `prefs` with nothing behind it: an empty catalog and shelf, installs that fail. */
+function galleryState(prefs: MemoryPreferences): AppState {
+  return new AppState({
     api: { books: async () => [], download: async () => {} },
     store: {
       installed: async () => [],
       install: async () => Promise.reject(new Error('gallery')),
       delete: async () => {},
     },
-    prefs: new MemoryPreferences(),
+    prefs,
     connectivity: new FakeConnectivity(),
   });
+}
+
+/** A gallery state in `lang`, over empty memory preferences. */
+export function standaloneState(lang: string): AppState {
+  const state = galleryState(new MemoryPreferences());
   void state.setLang(lang);
+  return state;
+}
+
+/** A gallery state over these stored values. */
+export function storedState(values: Record<string, unknown>): AppState {
+  const state = galleryState(new MemoryPreferences(values));
+  void state.init();
   return state;
 }
 

@@ -2,8 +2,8 @@
 // with no books, and a child with stars, a streak and a long name.
 import { useState } from 'react';
 import { HomeShell } from '../../features/home/home-shell.tsx';
-import { GallerySection } from './gallery-parts.tsx';
-import { GalleryPhone, storedState } from './phone-frame.tsx';
+import { GallerySection, storedState } from './gallery-parts.tsx';
+import { GalleryPhone } from './phone-frame.tsx';
 
 const today = () => {
   const d = new Date();

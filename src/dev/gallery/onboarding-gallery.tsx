@@ -2,8 +2,8 @@
 // buddy saved.
 import { useState } from 'react';
 import { OnboardingScreen } from '../../features/onboarding/onboarding-screen.tsx';
-import { GallerySection } from './gallery-parts.tsx';
-import { GalleryPhone, storedState } from './phone-frame.tsx';
+import { GallerySection, storedState } from './gallery-parts.tsx';
+import { GalleryPhone } from './phone-frame.tsx';
 
 const nowhere = () => null;
 

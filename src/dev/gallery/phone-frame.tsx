@@ -2,29 +2,11 @@
 // stored values.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Navigator } from '../../nav/navigator.tsx';
-import { FakeConnectivity } from '../../platform/fake-connectivity.ts';
 import { FakeHistory } from '../../platform/fake-history.ts';
-import { MemoryPreferences } from '../../platform/memory-preferences.ts';
-import { AppState } from '../../state/app-state.ts';
+import type { AppState } from '../../state/app-state.ts';
 import { useServices } from '../../state/app-services.tsx';
 import { INK, MUTED, WHITE, Zv, baloo } from '../../theme.ts';
 import { WithServices, quietVoice } from './gallery-parts.tsx';
-
-/** A state over these stored values, with no service behind it. */
-export function storedState(values: Record<string, unknown>): AppState {
-  const state = new AppState({
-    api: { books: async () => [], download: async () => {} },
-    store: {
-      installed: async () => [],
-      install: async () => Promise.reject(new Error('gallery')),
-      delete: async () => {},
-    },
-    prefs: new MemoryPreferences(values),
-    connectivity: new FakeConnectivity(),
-  });
-  void state.init();
-  return state;
-}
 
 /** A phone's body of `width` × `height` inside a dark bezel. */
 export function PhoneFrame({

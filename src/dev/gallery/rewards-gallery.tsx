@@ -3,8 +3,8 @@
 import { useState } from 'react';
 import { STICKERS } from '../../logic/rewards.ts';
 import { RewardsTab } from '../../features/rewards/rewards-tab.tsx';
-import { GallerySection } from './gallery-parts.tsx';
-import { GalleryPhone, storedState } from './phone-frame.tsx';
+import { GallerySection, storedState } from './gallery-parts.tsx';
+import { GalleryPhone } from './phone-frame.tsx';
 
 export function RewardsGallery() {
   const [fresh] = useState(() => storedState({ lang: 'en' }));
