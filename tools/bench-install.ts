@@ -1,6 +1,9 @@
 // Installs a generated ~50 MB pack in headless Chromium through the real client,
 // store, worker and browser file system, and prints its speed beside Debian's
-// `unzip` on the same archive. Usage: npm run bench:install [-- --runs 3] [--parts 4]
+// `unzip` on the same archive. Usage: npm run bench:install [-- --runs 3] [--parts 4] [--incognito]
+// It runs in a persistent profile in a temporary folder, as an installed app on a phone has one
+// (its files on disk); --incognito takes an off-the-record context instead, whose file system
+// lives in the browser process's memory and answers every write over IPC.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +18,7 @@ const arg = (name: string) => Number(process.argv[process.argv.indexOf(name) + 1
 const runs = arg('--runs') ?? 3;
 /** Unzip workers per install; the app's default when not given. */
 const parts = arg('--parts');
+const incognito = process.argv.includes('--incognito');
 const port = 5198;
 
 /** About 50 MB: 240 page-picture-like incompressible files, 120 recordings, and compressible JSON and text. */
@@ -70,11 +74,16 @@ async function main() {
   service.put('bench.zip', archive);
   const { base, stop } = await startVite(port, '/e2e/harness/store.html');
   try {
-    const browser = await chromium.launch({
+    const launch = {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-    });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    };
+    const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+    const browser = incognito ? await chromium.launch(launch) : null;
+    // The profile lives in `work`, which goes at the end.
+    const context = browser
+      ? await browser.newContext(phone)
+      : await chromium.launchPersistentContext(path.join(work, 'profile'), { ...launch, ...phone });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -117,13 +126,16 @@ async function main() {
       const long = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
       rows.push({ ...t, swap: t.total - t.download - t.unzip, heap: peak, long });
     }
-    await browser.close();
+    await context.close();
+    await browser?.close();
 
     const unzipMs = median(unzipTimes);
     const totalMs = median(rows.map((r) => r.total));
     const unpackMs = median(rows.map((r) => r.unzip + r.swap));
     const mb = unpackedBytes / 1e6;
-    console.log(`runs: ${runs}, unzip workers: ${parts ?? 'default'}`);
+    console.log(
+      `profile: ${incognito ? 'off the record (--incognito)' : 'persistent, on disk'}; runs: ${runs}, unzip workers: ${parts ?? 'default'}`,
+    );
     // The unzipper is started before the download ends, to load its Workers: its time counts from the archive being whole.
     console.log('  (unzip: from the archive being whole to the last file written; checks and swap: everything else)');
     for (const r of rows) {
