@@ -80,12 +80,20 @@ const FROM_FIRST_FRAME = `(() => {
  * splash just before a frame, so the first interval holds its first render, canvases and paint.
  */
 async function splashFrames(page: Page, ms: number): Promise<number[]> {
-  await page.waitForFunction(() => (window as { zvSplashStart?: number }).zvSplashStart !== undefined);
-  await page.waitForTimeout(ms + 600);
-  const { ts, start } = await page.evaluate(() => {
-    const w = window as unknown as { zvFrameTimes: number[]; zvSplashStart: number };
-    return { ts: [...w.zvFrameTimes], start: w.zvSplashStart };
-  });
+  // Nothing is asked of the page until the span is over: Playwright's first wait or query in a
+  // page evaluates its own script there (60 to 80 ms at 4 x), which would land among the frames.
+  let got: { ts: number[]; start?: number; now: number };
+  let wait = ms + 600;
+  for (;;) {
+    await page.waitForTimeout(wait);
+    got = await page.evaluate(() => {
+      const w = window as unknown as { zvFrameTimes: number[]; zvSplashStart?: number };
+      return { ts: [...w.zvFrameTimes], start: w.zvSplashStart, now: performance.now() };
+    });
+    if (got.start !== undefined && got.now - got.start >= ms + 200) break;
+    wait = got.start === undefined ? 500 : ms + 300 - (got.now - got.start);
+  }
+  const { ts, start } = got as { ts: number[]; start: number };
   const after = ts.filter((t) => t > start);
   const out: number[] = [];
   for (let i = 1; i < after.length && after[i]! <= after[0]! + ms; i++) out.push(after[i]! - after[i - 1]!);
