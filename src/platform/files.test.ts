@@ -52,6 +52,19 @@ describe.each(kinds)('appending sinks (%s)', (_name, make) => {
     expect(await f.kind('a.bin')).toBeNull();
   });
 
+  it('keeps what a flush made lasting when the sink is aborted later', async () => {
+    const f = make();
+    await f.writeBytes('a.bin', bytes('old'));
+    for (const append of [true, false]) {
+      const sink = await f.openWrite('a.bin', { append });
+      await sink.write(bytes('+1'));
+      await sink.flush();
+      await sink.write(bytes('+2'));
+      await sink.abort();
+    }
+    expect(await text(f, 'a.bin')).toBe('+1');
+  });
+
   it('keeps a closed file when its sink is aborted afterwards', async () => {
     const f = make();
     for (const append of [false, true]) {

@@ -12,13 +12,21 @@ export interface DirEntry {
 }
 
 /**
- * An open file being written; nothing this sink wrote is sure to be kept until `close`
- * (a browser file system keeps it aside until then, so a reload loses it).
+ * An open file being written, in place: what it wrote is sure to be kept once `flush` or
+ * `close` has returned. A crash may leave more (bytes written after the last flush, or some
+ * of them), so a caller that must know the length after a crash writes only what it then
+ * flushes at once. Only one sink is open on a file at a time.
  */
 export interface FileSink {
+  /** The caller may reuse the chunk as soon as this returns. */
   write(chunk: Uint8Array): Promise<void>;
+  /** Makes everything written so far lasting; the sink stays open. */
+  flush(): Promise<void>;
   close(): Promise<void>;
-  /** Drops what this sink wrote (a fresh file goes altogether, an appended one keeps its earlier bytes); never throws. */
+  /**
+   * Drops what this sink wrote since its last flush, and closes it: an appended or flushed file
+   * goes back to that length, a fresh one never flushed goes altogether. Never throws.
+   */
   abort(): Promise<void>;
 }
 

@@ -36,22 +36,38 @@ export class MemoryFiles implements Files {
   async openWrite(path: string, options: WriteOptions = {}): Promise<FileSink> {
     const before = options.append ? this.#files.get(this.#path(path)) : undefined;
     const chunks: Uint8Array[] = before ? [before] : [];
+    // What flush or the opening made lasting, for abort to go back to; null: the file goes.
+    let lasting: Uint8Array | null = options.append ? (before ?? new Uint8Array(0)) : null;
     let done = false;
+    const whole = () => {
+      const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+      let at = 0;
+      for (const c of chunks) all.set(c, (at += c.length) - c.length);
+      return all;
+    };
+    const open = () => {
+      if (done) throw new Error(`sink for ${path} is closed`);
+    };
     return {
       write: async (chunk) => {
-        if (!done) chunks.push(chunk.slice());
+        open();
+        chunks.push(chunk.slice());
+      },
+      flush: async () => {
+        open();
+        lasting = whole();
+        this.#put(path, lasting);
       },
       close: async () => {
+        open();
         done = true;
-        const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-        let at = 0;
-        for (const c of chunks) all.set(c, (at += c.length) - c.length);
-        this.#put(path, all);
+        this.#put(path, whole());
       },
       abort: async () => {
         if (done) return;
         done = true;
-        if (!options.append) await this.remove(path);
+        if (lasting) this.#put(path, lasting);
+        else await this.remove(path);
       },
     };
   }

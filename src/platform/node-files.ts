@@ -1,5 +1,5 @@
 // Files on a real folder under Node, for tests and tools.
-import { promises as fs, createWriteStream } from 'node:fs';
+import { promises as fs, createWriteStream, fsync } from 'node:fs';
 import * as nodePath from 'node:path';
 import type { DirEntry, EntryKind, FileSink, Files, WriteOptions } from './files.ts';
 import { normalize } from './paths.ts';
@@ -59,16 +59,24 @@ export class NodeFiles implements Files {
     const stream = createWriteStream(real, { flags: append ? 'a' : 'w' });
     let failed: unknown = null;
     stream.on('error', (e) => (failed = e));
-    await new Promise<void>((resolve, reject) => {
-      stream.once('open', () => resolve());
+    const fd = await new Promise<number>((resolve, reject) => {
+      stream.once('open', resolve);
       stream.once('error', reject);
     });
+    // The length abort goes back to; null: the file goes.
+    let lasting: number | null = append ? before : null;
     return {
       write: (chunk) =>
         new Promise<void>((resolve, reject) => {
           if (failed) return reject(failed);
           stream.write(chunk, (e) => (e ? reject(e) : resolve()));
         }),
+      flush: async () => {
+        if (failed) throw failed;
+        // Each write resolved once it reached the file; fsync makes it lasting.
+        await new Promise<void>((resolve, reject) => fsync(fd, (e) => (e ? reject(e) : resolve())));
+        lasting = before + stream.bytesWritten;
+      },
       close: () =>
         new Promise<void>((resolve, reject) => {
           if (failed) return reject(failed);
@@ -77,7 +85,7 @@ export class NodeFiles implements Files {
       abort: async () => {
         if (stream.writableFinished) return;
         if (!stream.closed) await new Promise<void>((resolve) => stream.once('close', () => resolve()).destroy());
-        if (append) await fs.truncate(real, before).catch(() => {});
+        if (lasting !== null) await fs.truncate(real, lasting).catch(() => {});
         else await fs.rm(real, { force: true }).catch(() => {});
       },
     };

@@ -1,6 +1,8 @@
-// Files on the Origin Private File System, from the main thread.
+// Files on the Origin Private File System, from the main thread; streamed writes go through
+// a Worker of their own.
 import type { DirEntry, EntryKind, FileSink, Files, WriteOptions } from './files.ts';
 import { normalize } from './paths.ts';
+import type { SinkReply, SinkRequest } from './sink-host.ts';
 
 // Chromium has FileSystemFileHandle.move; the DOM typings do not list it yet.
 interface MovableHandle extends FileSystemFileHandle {
@@ -25,9 +27,9 @@ export const WRITE_BATCH_BYTES = 4 << 20;
 
 /**
  * Gathers small chunks into writes of about `WRITE_BATCH_BYTES`, with one write in flight while
- * the next batch fills. A failed write fails the next `add` or `flush`. Nothing is lasting
- * before close anyway (a writable stream keeps its writes aside until then), so holding a
- * batch in memory changes nothing about what survives a crash.
+ * the next batch fills. A failed write fails the next `add` or `flush`. Nothing is sure to be
+ * lasting before the sink's flush anyway, so holding a batch in memory changes nothing about
+ * what survives a crash. Each batch is a fresh buffer, so it can be handed over, not copied.
  */
 export class WriteBuffer {
   #buf: Uint8Array<ArrayBuffer> | null = null;
@@ -83,8 +85,137 @@ export class WriteBuffer {
   }
 }
 
+/** The wire to the writing Worker: requests out, and replies or its breakdown back. */
+export interface SinkChannel<F> {
+  post(request: SinkRequest<F>, transfer: Transferable[]): void;
+  /** Ends the Worker; every sink open on it is lost (their files keep what was written). */
+  close(): void;
+}
+
+export type SinkConnect<F> = (onReply: (r: SinkReply) => void, onBroken: (why: string) => void) => SinkChannel<F>;
+
+type Request<F> = SinkRequest<F> extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
+
+/**
+ * File sinks served by one Worker that holds their access handles, started at the first open.
+ * A Worker that breaks fails every request waiting on it; the next open starts another.
+ */
+export class WorkerSinks<F> {
+  #channel: SinkChannel<F> | null = null;
+  readonly #pending = new Map<number, { resolve: () => void; reject: (e: unknown) => void }>();
+  #ids = 0;
+  #sinks = 0;
+  /** Counts the Workers that broke: a sink opened on one of them cannot go on with the next. */
+  #breaks = 0;
+  #why = '';
+
+  constructor(private readonly connect: SinkConnect<F>) {}
+
+  /**
+   * Opens `file` for writing in place; `dropFresh` removes the file, for the abort of a fresh
+   * sink never flushed.
+   */
+  async open(file: F, append: boolean, dropFresh: () => Promise<void>): Promise<FileSink> {
+    const sink = ++this.#sinks;
+    const on = this.#breaks;
+    const call = (request: Request<F>, transfer?: Transferable[]) =>
+      on === this.#breaks ? this.#call(request, transfer) : Promise.reject(this.#broke());
+    await call({ op: 'open', sink, file, append });
+    let ended = false;
+    let flushed = false;
+    const buffer = new WriteBuffer((bytes) => call({ op: 'write', sink, bytes }, [bytes.buffer]));
+    const ensureOpen = () => {
+      if (ended) throw new DOMException('the sink is closed', 'InvalidStateError');
+    };
+    return {
+      write: async (chunk) => {
+        ensureOpen();
+        await buffer.add(chunk);
+      },
+      flush: async () => {
+        ensureOpen();
+        await buffer.flush();
+        await call({ op: 'flush', sink });
+        flushed = true;
+      },
+      close: async () => {
+        ensureOpen();
+        await buffer.flush();
+        await call({ op: 'close', sink });
+        ended = true;
+      },
+      abort: async () => {
+        if (ended) return;
+        ended = true;
+        await buffer.drop();
+        await call({ op: 'abort', sink }).catch(() => {});
+        if (!append && !flushed) await dropFresh().catch(() => {});
+      },
+    };
+  }
+
+  #call(request: Request<F>, transfer: Transferable[] = []): Promise<void> {
+    const id = ++this.#ids;
+    return new Promise<void>((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      try {
+        this.#channel ??= this.connect(
+          (r) => this.#settle(r),
+          (why) => this.#broken(why),
+        );
+        this.#channel.post({ ...request, id } as SinkRequest<F>, transfer);
+      } catch (e) {
+        this.#pending.delete(id);
+        reject(e);
+      }
+    });
+  }
+
+  #settle(r: SinkReply): void {
+    const waiting = this.#pending.get(r.id);
+    if (!waiting) return;
+    this.#pending.delete(r.id);
+    if (r.ok) waiting.resolve();
+    // A DOMException keeps its name, by which a full disk is told ("QuotaExceededError").
+    else waiting.reject(new DOMException(r.message, r.name));
+  }
+
+  #broke(): Error {
+    return new Error(`the file writer failed: ${this.#why}`);
+  }
+
+  #broken(why: string): void {
+    this.#channel?.close();
+    this.#channel = null;
+    this.#breaks++;
+    this.#why = why;
+    const waiting = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const w of waiting) w.reject(this.#broke());
+  }
+}
+
+function writerWorker(
+  onReply: (r: SinkReply) => void,
+  onBroken: (why: string) => void,
+): SinkChannel<FileSystemFileHandle> {
+  const worker = new Worker(new URL('./opfs-write.worker.ts', import.meta.url), { type: 'module', name: 'writer' });
+  worker.onmessage = (ev: MessageEvent<SinkReply>) => onReply(ev.data);
+  worker.onerror = (ev) => {
+    ev.preventDefault();
+    onBroken(ev.message || 'it did not start');
+  };
+  worker.onmessageerror = () => onBroken('a reply could not be read');
+  return {
+    post: (request, transfer) => worker.postMessage(request, transfer),
+    close: () => worker.terminate(),
+  };
+}
+
 export class OpfsFiles implements Files {
   private rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
+  // Kept for the app's run once started: a download opens a sink, and a fresh Worker takes a while to load.
+  readonly #sinks = new WorkerSinks<FileSystemFileHandle>(writerWorker);
 
   private root(): Promise<FileSystemDirectoryHandle> {
     this.rootPromise ??= navigator.storage.getDirectory();
@@ -142,12 +273,15 @@ export class OpfsFiles implements Files {
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
-    const sink = await this.openWrite(path);
+    // A writable stream writes aside and swaps at close: a crash leaves the old content or the
+    // new, which small files such as pointers rely on. Its cost is per file, not per byte.
+    const handle = await this.file(path, true);
+    const w = await handle.createWritable();
     try {
-      await sink.write(data);
-      await sink.close();
+      await w.write(data as Uint8Array<ArrayBuffer>);
+      await w.close();
     } catch (e) {
-      await sink.abort();
+      await w.abort().catch(() => {});
       throw e;
     }
   }
@@ -155,25 +289,7 @@ export class OpfsFiles implements Files {
   async openWrite(path: string, options: WriteOptions = {}): Promise<FileSink> {
     const append = options.append === true;
     const handle = await this.file(path, true);
-    const w = await handle.createWritable({ keepExistingData: append });
-    if (append) await w.seek((await handle.getFile()).size);
-    let closed = false;
-    const buffer = new WriteBuffer((bytes) => w.write(bytes));
-    return {
-      write: (chunk) => buffer.add(chunk),
-      close: async () => {
-        await buffer.flush();
-        await w.close();
-        closed = true;
-      },
-      abort: async () => {
-        if (closed) return;
-        await buffer.drop();
-        // The writes wait in a side file until close: dropping it leaves the earlier content as it was.
-        await w.abort().catch(() => {});
-        if (!append) await this.remove(path).catch(() => {});
-      },
-    };
+    return this.#sinks.open(handle, append, () => this.remove(path));
   }
 
   async mkdirs(path: string): Promise<void> {

@@ -591,6 +591,7 @@ describe('full disk', () => {
       const inner = await files.openWrite(path);
       return {
         write: () => Promise.reject(error),
+        flush: () => inner.flush(),
         close: () => inner.close(),
         abort: async () => {
           state.aborted = true;
@@ -626,6 +627,51 @@ describe('full disk', () => {
     const e = await failure(api({}, store).download('/packs/big.zip', 'tmp/big.zip', () => {}));
     expect(parts(e)).toEqual({ code: 'download_failed', message: 'EIO: i/o error', network: true, status: null });
     expect(state.aborted).toBe(true);
+  });
+});
+
+describe('resumable downloads', () => {
+  const body = Buffer.from(Array.from({ length: 1000 }, (_, i) => 65 + (i % 26)));
+  beforeEach(() => {
+    handler = async (_req, res) => {
+      // Not kept alive: the clean-up after each test ends the socket under the client's pool.
+      res.writeHead(200, { 'Content-Length': String(body.length), ETag: '"e1"', Connection: 'close' });
+      for (let at = 0; at < body.length; at += 100) {
+        res.write(body.subarray(at, at + 100));
+        await new Promise((r) => setTimeout(r, 3));
+      }
+      res.end();
+    };
+  });
+  const onDisk = () => (exists('tmp/r.zip') ? fs.readFileSync(nodePath.join(dir, 'tmp/r.zip')) : Buffer.alloc(0));
+
+  it.each([
+    ['to the end', false],
+    ['until cancelled half-way', true],
+  ])('hold in the file only the bytes reported saved, %s', async (_name, cancel) => {
+    const stop = new AbortController();
+    const saves: number[] = [];
+    const mismatches: string[] = [];
+    const run = api({ checkpointBytes: 250 }).download(
+      '/packs/r.zip',
+      'tmp/r.zip',
+      (received) => {
+        // A crash at any moment finds the file as long as the last save said.
+        const length = onDisk().length;
+        if (length !== (saves.at(-1) ?? 0)) mismatches.push(`${length} after ${saves.at(-1)}`);
+        if (cancel && received >= 500) stop.abort();
+      },
+      { signal: stop.signal, onSaved: (saved) => saves.push(saved.bytes) },
+    );
+    if (cancel) expect((await failure(run)).code).toBe('cancelled');
+    else await run;
+    expect(mismatches).toEqual([]);
+    const last = saves.at(-1)!;
+    expect(onDisk().equals(body.subarray(0, last))).toBe(true);
+    if (cancel) expect(last).toBeGreaterThanOrEqual(500);
+    else expect(last).toBe(body.length);
+    // Saved about every 250 bytes, not at each chunk.
+    expect(saves.slice(0, -1).every((n, i) => n - (saves[i - 1] ?? 0) >= 250)).toBe(true);
   });
 });
 

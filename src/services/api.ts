@@ -99,7 +99,7 @@ export interface ApiLimits {
   askStartMs: number;
   /** The whole simplify exchange. */
   simplifyMs: number;
-  /** Fewest new bytes of a resumable download between two saves of its file. */
+  /** New bytes of a resumable download between two saves of its file: held in memory until then. */
   checkpointBytes: number;
 }
 
@@ -263,12 +263,23 @@ export class Api {
         throw storageFailure(e, total);
       }
     };
-    let sink: FileSink = await open(from > 0);
+    const sink: FileSink = await open(from > 0);
     let received = from;
     let saved = from;
-    const save = async () => {
+    // A resumable download holds what came since its last save, so that the file never holds
+    // bytes that were not reported saved: after a crash its length is the recorded one.
+    const held: Uint8Array[] = [];
+    const put = async (chunk: Uint8Array) => {
       try {
-        await sink.close();
+        await sink.write(chunk);
+      } catch (e) {
+        throw storageFailure(e, total);
+      }
+    };
+    const save = async (end: boolean) => {
+      for (const c of held.splice(0)) await put(c);
+      try {
+        await (end ? sink.close() : sink.flush());
       } catch (e) {
         throw storageFailure(e, total);
       }
@@ -287,30 +298,25 @@ export class Api {
           deadline.disarm();
         }
         if (chunk.done) break;
-        try {
-          await sink.write(chunk.value);
-        } catch (e) {
-          throw storageFailure(e, total);
-        }
-        if (deadline.cancelled) throw cancelledError();
+        // The body's chunks are its own, never reused: holding them needs no copy.
+        if (onSaved) held.push(chunk.value);
+        else await put(chunk.value);
+        // Counted before a cancel can end the loop: the save that follows keeps this chunk too.
         received += chunk.value.byteLength;
+        if (deadline.cancelled) throw cancelledError();
         onProgress(received, total);
-        // Reopening copies the file aside in a browser, so the steps grow with what is saved.
-        if (onSaved && received - saved >= Math.max(this.#limits.checkpointBytes, saved / 4)) {
-          await save();
-          sink = await open(true);
-        }
+        if (onSaved && received - saved >= this.#limits.checkpointBytes) await save(false);
       }
       // A decoded (compressed) body need not match the wire length, so only a plain one is checked.
       if (total !== null && received < total && !encoded(res)) {
         throw new ApiException('download_failed', `Transfer ended after ${received} of ${total} bytes`, true, null);
       }
-      await save();
+      await save(true);
     } catch (e) {
       stop();
       if (onSaved && (isNetworkFailure(e) || (e instanceof ApiException && e.code === 'cancelled'))) {
         // What arrived stays for the next attempt; the caller drops it if there is none.
-        await save().catch(() => sink.abort());
+        await save(true).catch(() => sink.abort());
       } else {
         await sink.abort();
       }

@@ -361,6 +361,7 @@ describe('an install cut off at any step', () => {
       const s = await this.inner.openWrite(p);
       return {
         write: async (c) => (this.step(), s.write(c)),
+        flush: async () => (this.step(), s.flush()),
         close: async () => (this.step(), s.close()),
         abort: s.abort,
       };
