@@ -332,6 +332,52 @@ describe('room on the disk', () => {
   });
 });
 
+describe('the target', () => {
+  /** A target that records each file opened (with the size asked for) and whether it was closed. */
+  function recording() {
+    const files = new Map<string, { size: number; closed: boolean }>();
+    return {
+      files,
+      target: {
+        mkdir: async () => {},
+        openFile: async (p: string, size: number) => {
+          // Opening takes a while, as in a browser: the job opens files ahead meanwhile.
+          await new Promise((r) => setTimeout(r, 2));
+          const f = { size, closed: false };
+          files.set(p, f);
+          return { write: () => {}, close: () => void (f.closed = true) };
+        },
+      },
+    };
+  }
+  const readerOf = (zip: Uint8Array) => ({
+    size: zip.length,
+    read: async (buf: Uint8Array, at: number) => {
+      const part = zip.subarray(at, at + buf.length);
+      buf.set(part);
+      return part.length;
+    },
+  });
+
+  it('opens each file with the size the index gives, and a failed job has closed all it opened when it answers', async () => {
+    const entries = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`f${i}.bin`, new Uint8Array(100 * i)]));
+    const good = zipSync(entries, { level: 0 });
+    const ok = recording();
+    await unzipInto(readerOf(good), ok.target, { maxUnpacked: 1e9 });
+    expect([...ok.files].map(([p, f]) => [p, f.size, f.closed])).toEqual(
+      Object.keys(entries).map((p, i) => [p, 100 * i, true]),
+    );
+    // The second file's data spoilt: its CRC-32 fails while later files are being opened ahead.
+    const bad = good.slice();
+    bad[findBytes(bad, strToU8('f1.bin')) + 'f1.bin'.length] ^= 0xff;
+    const failed = recording();
+    const err = await failure(unzipInto(readerOf(bad), failed.target, { maxUnpacked: 1e9 }));
+    expect(err.code).toBe('bad_pack');
+    expect(failed.files.size).toBeGreaterThan(2);
+    expect([...failed.files.values()].every((f) => f.closed)).toBe(true);
+  });
+});
+
 describe('stopping', () => {
   it('a cancelled job stops between files and fails with cancelled', async () => {
     const zip = zipSync(

@@ -31,7 +31,8 @@ export interface EntrySink {
 
 /** The staging folder. Paths are relative, "/"-separated and already checked to be safe. */
 export interface UnzipTarget {
-  openFile(path: string): Promise<EntrySink>;
+  /** `size` is what the index says the entry unpacks to, for a file system that sets room aside. */
+  openFile(path: string, size: number): Promise<EntrySink>;
   mkdir(path: string): Promise<void>;
 }
 
@@ -468,7 +469,7 @@ export async function unzipInto(r: ArchiveReader, target: UnzipTarget, options: 
   const open = (i: number) => {
     const e = files[i];
     if (e && opening[i] === undefined) {
-      opening[i] = target.openFile(e.path!);
+      opening[i] = target.openFile(e.path!, e.size);
       // A file opened ahead and never reached (the job failed first) must not raise an unhandled rejection.
       opening[i].catch(() => {});
     }
@@ -503,15 +504,9 @@ export async function unzipInto(r: ArchiveReader, target: UnzipTarget, options: 
       if (failure !== null) throw noSpace(failure, e.path!);
     }
   } finally {
-    // Close whatever was opened ahead and not reached, so the caller can delete the folder.
-    for (let i = reached + 1; i < opening.length; i++) {
-      opening[i]
-        ?.then(
-          (s) => s.close(),
-          () => {},
-        )
-        .catch(() => {});
-    }
+    // Close whatever was opened ahead and not reached, before answering, so the caller can delete the folder.
+    const ahead = opening.slice(reached + 1).map((o) => o?.then((s) => s.close()));
+    await Promise.allSettled(ahead);
   }
   const mine = share.part === 0;
   return {

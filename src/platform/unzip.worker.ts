@@ -39,12 +39,14 @@ function target(staging: FileSystemDirectoryHandle): UnzipTarget {
     mkdir: async (path) => {
       await dir(path);
     },
-    openFile: async (path): Promise<EntrySink> => {
+    openFile: async (path, size): Promise<EntrySink> => {
       const i = path.lastIndexOf('/');
       const parent = await dir(i < 0 ? '' : path.slice(0, i));
       const fh = await parent.getFileHandle(i < 0 ? path : path.slice(i + 1), { create: true });
       const h = await fh.createSyncAccessHandle();
-      h.truncate(0);
+      // Sizing the file first asks the browser for all its room in one round trip (writes past it
+      // ask again); a longer or shorter entry fails the job, which drops the folder.
+      if (size > 0 || h.getSize() > 0) h.truncate(size);
       let at = 0;
       let open = true;
       return {
@@ -67,14 +69,32 @@ function target(staging: FileSystemDirectoryHandle): UnzipTarget {
   };
 }
 
-async function run(job: UnzipJob): Promise<UnzipReply> {
-  const root = await navigator.storage.getDirectory();
-  const archivePath = names(job.archive);
-  const archiveName = archivePath.pop()!;
-  const archiveDir = await dirAt(root, archivePath, false);
-  // Read through a File snapshot rather than an access handle: several parts read the archive at once.
-  const file = await (await archiveDir.getFileHandle(archiveName)).getFile();
-  const reader: ArchiveReader = bufferedReader({
+interface ReadOnlyHandle extends FileSystemSyncAccessHandle {
+  readonly mode?: string;
+}
+
+/**
+ * Reads the archive through a read-only access handle, which several parts may hold at once
+ * and which reads in place; else through a File snapshot, whose every read is a round trip to
+ * another process.
+ */
+async function openArchive(handle: FileSystemFileHandle): Promise<{ reader: ArchiveReader; close: () => void }> {
+  try {
+    const open = handle.createSyncAccessHandle as (o: { mode: 'read-only' }) => Promise<ReadOnlyHandle>;
+    const h = await open.call(handle, { mode: 'read-only' });
+    if (h.mode === 'read-only') {
+      return {
+        reader: { size: h.getSize(), read: async (buf, at) => h.read(buf as Uint8Array<ArrayBuffer>, { at }) },
+        close: () => h.close(),
+      };
+    }
+    // A browser that knows no modes gave an exclusive handle, which would shut the other parts out.
+    h.close();
+  } catch {
+    // Another part holds that exclusive handle, or the browser refuses: the snapshot still reads.
+  }
+  const file = await handle.getFile();
+  const reader = bufferedReader({
     size: file.size,
     read: async (buf, at) => {
       const data = new Uint8Array(await file.slice(at, at + buf.length).arrayBuffer());
@@ -82,15 +102,29 @@ async function run(job: UnzipJob): Promise<UnzipReply> {
       return data.length;
     },
   });
-  const staging = await dirAt(root, names(job.staging), true);
-  const limit = unpackedLimit(reader.size, job.limits);
-  const report = await unzipInto(reader, target(staging), {
-    maxUnpacked: limit,
-    freeBytes: job.freeBytes,
-    share: job.share,
-    stop: () => stopWith,
-  });
-  return { ok: true, ...report };
+  return { reader, close: () => {} };
+}
+
+async function run(job: UnzipJob): Promise<UnzipReply> {
+  const root = await navigator.storage.getDirectory();
+  const archivePath = names(job.archive);
+  const archiveName = archivePath.pop()!;
+  const archiveDir = await dirAt(root, archivePath, false);
+  const archive = await openArchive(await archiveDir.getFileHandle(archiveName));
+  try {
+    const staging = await dirAt(root, names(job.staging), true);
+    const limit = unpackedLimit(archive.reader.size, job.limits);
+    const report = await unzipInto(archive.reader, target(staging), {
+      maxUnpacked: limit,
+      freeBytes: job.freeBytes,
+      share: job.share,
+      stop: () => stopWith,
+    });
+    return { ok: true, ...report };
+  } finally {
+    // The store removes the archive once every part has answered.
+    archive.close();
+  }
 }
 
 let stopWith: UnzipError | null = null;
