@@ -1,7 +1,7 @@
 // The entry point and the app's one composition root: builds every service once over the
 // browser's facilities. The splash's few come first and the root is shown with them; the rest
 // load and start while the splash plays, which hands over once they have.
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { WebAssets } from './platform/assets.ts';
 import { WebClock } from './platform/clock.ts';
@@ -55,8 +55,6 @@ function webStartServices(): {
   const haptics = new WebHaptics();
   const motion = new WebReducedMotion();
   const sfx = new Sfx(new WebEffectLoader(output), haptics, assets, gesture, playsOpus() ? 'ogg' : 'wav');
-  // The sounds load beside the rest, but the first screen never waits for them: one not yet in is silent.
-  void sfx.init();
   const start: StartServices = {
     sfx,
     haptics,
@@ -130,6 +128,7 @@ async function webAppServices(
       import('./state/app-state.ts'),
     ]),
   );
+  await nextTask();
   const { assets, sfx, clock } = start;
   const files = new OpfsFiles();
   const connectivity = new WebConnectivity();
@@ -145,6 +144,7 @@ async function webAppServices(
     files,
     gesture,
   });
+  await nextTask();
   const api = new Api(defaultApiSettings(), files);
   // Kept archives let a download cut off by a closed app resume at the next start.
   const store = new BookStore(files, new WorkerUnzipper(), { keepArchives: true });
@@ -159,7 +159,10 @@ async function webAppServices(
     background: new WebBackgroundFetch(),
     space,
   });
-  const ready = allFinished([audio.init(), state.init()]);
+  await nextTask();
+  const audioReady = audio.init();
+  await nextTask();
+  const ready = allFinished([audioReady, state.init()]);
   ready.catch((e: unknown) => log('start: ' + String(e)));
   return {
     ...start,
@@ -179,6 +182,22 @@ async function webAppServices(
   };
 }
 
+/** A task of its own for what follows, so that no start-up step holds the page for long. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The longest the splash waits for the app font before it is drawn with another. */
+const FONT_WAIT_MS = 1000;
+
+/**
+ * Resolves once the app font's Marathi and Latin faces are in, or after `ms`. Drawn without them,
+ * the splash's first layout searches the phone's fonts for the missing letters (slow), and its
+ * title changes face mid-animation.
+ */
+function fontOr(ms: number): Promise<unknown> {
+  const load = document.fonts.load('500 16px "Baloo 2 Variable"', 'झा A,').catch(() => {});
+  return Promise.race([load, new Promise((resolve) => setTimeout(resolve, ms))]);
+}
+
 /** Tries `load` until it succeeds, waiting a little longer each time. */
 async function retried<T>(load: () => Promise<T>): Promise<T> {
   for (let wait = 1000; ; wait = Math.min(wait * 2, 15_000)) {
@@ -193,21 +212,32 @@ async function retried<T>(load: () => Promise<T>): Promise<T> {
 
 function main(): void {
   const { start, gesture, output, splashOver } = webStartServices();
-  // A tab is refused the lock; the installed app gets portrait from its manifest.
-  void start.system.lockPortrait();
-  void start.system.persistStorage().then((kept) => {
-    if (!kept) log('storage: not persistent; the browser may evict books when the phone runs short of space');
+  // In a task of its own, as is each step after it: the script's first run stays short.
+  setTimeout(() => {
+    // The sounds load beside the rest, but the first screen never waits for them: one not yet in is silent.
+    void start.sfx.init();
+    // A tab is refused the lock; the installed app gets portrait from its manifest.
+    void start.system.lockPortrait();
+    void start.system.persistStorage().then((kept) => {
+      if (!kept) log('storage: not persistent; the browser may evict books when the phone runs short of space');
+    });
   });
   let building: Promise<AppServices> | null = null;
   const services = () => (building ??= webAppServices(start, gesture, output, splashOver));
   // The page's own first picture is painted before the splash takes its place, even when the
   // script has come at once: the splash starts from that picture, never from an empty frame.
-  requestAnimationFrame(() =>
-    setTimeout(() =>
-      createRoot(document.getElementById('root')!).render(
-        <StrictMode>
-          <ZarvoApp start={start} services={services} />
-        </StrictMode>,
+  const root = createRoot(document.getElementById('root')!);
+  void fontOr(FONT_WAIT_MS).then(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() =>
+        // A transition, so the first render yields to the browser between slices.
+        startTransition(() =>
+          root.render(
+            <StrictMode>
+              <ZarvoApp start={start} services={services} />
+            </StrictMode>,
+          ),
+        ),
       ),
     ),
   );
