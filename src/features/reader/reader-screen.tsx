@@ -100,11 +100,15 @@ function ReaderBody({ reader }: { reader: ReaderController }) {
   // confetti are built in the background, not in the frame that also turns the page.
   const strip = useDeferredValue(reader.doneLesson !== null && !reader.askOpen ? reader.doneLesson : null);
   const bursts = useDeferredValue(reader.bursts);
+  // The controls follow a turned page in the background too: the frame in which the finger
+  // turns the page redraws nothing but the pages.
+  const index = useDeferredValue(reader.index);
+  const lesson = useDeferredValue(reader.lesson);
 
   if (status === 'failed' || status === 'downloading') return <Broken reader={reader} />;
   if (status === 'loading' || !pack || dir === null) return <Loading lang={lang} />;
 
-  const page = reader.page;
+  const page = pack.pages[index] ?? null;
   const count = pack.pages.length;
   const pager = reader.pager;
   const model = pager instanceof PagerModel ? pager : null;
@@ -127,14 +131,14 @@ function ReaderBody({ reader }: { reader: ReaderController }) {
     >
       <ReaderTopBar
         pack={pack}
-        lesson={reader.lesson}
+        lesson={lesson}
         lang={lang}
         hasQuiz={pack.quizzes.length > 0}
         onBack={on.back}
         onQuiz={on.quiz}
         onLessons={on.lessons}
       />
-      <ReaderProgress index={reader.index} count={count} lang={lang} onTurn={on.turn} />
+      <ReaderProgress index={index} count={count} lang={lang} onTurn={on.turn} />
       <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
         {count === 0 && (
           <p
