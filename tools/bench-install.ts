@@ -1,9 +1,10 @@
 // Installs a generated ~50 MB pack in headless Chromium through the real client,
 // store, worker and browser file system, and prints its speed beside Debian's
-// `unzip` on the same archive. Usage: npm run bench:install [-- --runs 3] [--parts 4] [--incognito]
+// `unzip` on the same archive. Usage: npm run bench:install [-- --runs 3] [--parts 4] [--incognito] [--resumable]
 // It runs in a persistent profile in a temporary folder, as an installed app on a phone has one
 // (its files on disk); --incognito takes an off-the-record context instead, whose file system
-// lives in the browser process's memory and answers every write over IPC.
+// lives in the browser process's memory and answers every write over IPC. --resumable saves the
+// download on the way (each 1 MiB), as the app's own downloads do.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,7 @@ const runs = arg('--runs') ?? 3;
 /** Unzip workers per install; the app's default when not given. */
 const parts = arg('--parts');
 const incognito = process.argv.includes('--incognito');
+const resumable = process.argv.includes('--resumable');
 const port = 5198;
 
 /** About 50 MB: 240 page-picture-like incompressible files, 120 recordings, and compressible JSON and text. */
@@ -98,7 +100,15 @@ async function main() {
       });
     });
 
-    const rows: { total: number; download: number; unzip: number; swap: number; heap: number; long: number[] }[] = [];
+    const rows: {
+      total: number;
+      download: number;
+      unzip: number;
+      swap: number;
+      heap: number;
+      long: number[];
+      saves: number;
+    }[] = [];
     for (let i = 0; i < runs; i++) {
       await page.evaluate(() => window.zvStore.clear());
       await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
@@ -113,18 +123,16 @@ async function main() {
           await new Promise((r) => setTimeout(r, 25));
         }
       })();
-      const result = await page.evaluate(([entry, base, key, n]) => window.zvStore.install(entry, base, key, n), [
-        catalogEntry('bench', 1, 'bench.zip', archive.length),
-        service.url,
-        APP_KEY,
-        parts,
-      ] as const);
+      const result = await page.evaluate(
+        ([entry, base, key, n, saved]) => window.zvStore.install(entry, base, key, n, undefined, saved),
+        [catalogEntry('bench', 1, 'bench.zip', archive.length), service.url, APP_KEY, parts, resumable] as const,
+      );
       sampling = false;
       await sampler;
       if (!result.ok) throw new Error(`install failed: ${result.code} ${result.message}`);
       const t = result.times;
       const long = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
-      rows.push({ ...t, swap: t.total - t.download - t.unzip, heap: peak, long });
+      rows.push({ ...t, swap: t.total - t.download - t.unzip, heap: peak, long, saves: result.saves });
     }
     await context.close();
     await browser?.close();
@@ -134,7 +142,8 @@ async function main() {
     const unpackMs = median(rows.map((r) => r.unzip + r.swap));
     const mb = unpackedBytes / 1e6;
     console.log(
-      `profile: ${incognito ? 'off the record (--incognito)' : 'persistent, on disk'}; runs: ${runs}, unzip workers: ${parts ?? 'default'}`,
+      `profile: ${incognito ? 'off the record (--incognito)' : 'persistent, on disk'}; runs: ${runs}, unzip workers: ${parts ?? 'default'}; ` +
+        (resumable ? `download saved on the way (${rows[0]?.saves} saves)` : 'download not resumable'),
     );
     // The unzipper is started before the download ends, to load its Workers: its time counts from the archive being whole.
     console.log('  (unzip: from the archive being whole to the last file written; checks and swap: everything else)');

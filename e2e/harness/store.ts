@@ -28,9 +28,19 @@ const harness = {
    * Installs one catalog entry; answers the pack's id and version, or the failure's code and
    * message, with the time spent downloading, unpacking and in all (ms). `cancel` stops it at
    * the first progress report, or once the unzip Workers have written their first file.
+   * `resumable` saves the download on the way, as the app's downloads do, and answers the saves.
    */
-  async install(entry: unknown, baseUrl: string, appKey: string, parts?: number, cancel?: 'download' | 'unpack') {
+  async install(
+    entry: unknown,
+    baseUrl: string,
+    appKey: string,
+    parts?: number,
+    cancel?: 'download' | 'unpack',
+    resumable = false,
+  ) {
     const api = new Api({ baseUrl, appKey }, files);
+    let saves = 0;
+    const onSaved = resumable ? () => void saves++ : undefined;
     const unzipper = new WorkerUnzipper(parts ? { parts } : {});
     const stop = new AbortController();
     let sawPartial = false;
@@ -94,14 +104,18 @@ const harness = {
     const t0 = performance.now();
     try {
       const s = new BookStore(files, timedUnzip);
-      const pack = await s.install(CatalogBook.fromJson(entry), timedApi, onProgress, { signal: stop.signal });
+      const pack = await s.install(CatalogBook.fromJson(entry), timedApi, onProgress, {
+        signal: stop.signal,
+        ...(onSaved ? { onSaved } : {}),
+      });
       times.total = performance.now() - t0;
-      return { ok: true as const, id: pack.id, version: pack.version, progress, times, sawPartial, stagedAtStop };
+      const { id, version } = pack;
+      return { ok: true as const, id, version, progress, times, sawPartial, stagedAtStop, saves };
     } catch (e) {
       times.total = performance.now() - t0;
       if (e instanceof ApiException) {
         const { code, message, network } = e;
-        return { ok: false as const, code, message, network, progress, times, sawPartial, stagedAtStop };
+        return { ok: false as const, code, message, network, progress, times, sawPartial, stagedAtStop, saves };
       }
       throw e;
     }
