@@ -1,6 +1,7 @@
 // Exposes the real service client, book store, unzip worker and browser file
 // system to browser tests and the install benchmark.
 import { CatalogBook } from '../../src/models/book.ts';
+import type { FileSink } from '../../src/platform/files.ts';
 import { OpfsFiles } from '../../src/platform/opfs-files.ts';
 import type { Unzipper } from '../../src/platform/unzip.ts';
 import { WorkerUnzipper } from '../../src/platform/worker-unzip.ts';
@@ -148,6 +149,27 @@ const harness = {
   /** Writes one file as an earlier version of the app may have left it. */
   async put(path: string, bytes: readonly number[]) {
     await files.writeBytes(path, new Uint8Array(bytes));
+  },
+  /**
+   * Runs steps on streamed sinks of the real file system (each step on the sink it names) and
+   * answers, for each, "ok" or the failure's name, then the text of every file touched (null: none).
+   */
+  async sinks(steps: [sink: string, op: 'open' | 'append' | 'write' | 'flush' | 'close' | 'abort', arg?: string][]) {
+    const open = new Map<string, FileSink>();
+    const results: string[] = [];
+    for (const [name, op, arg] of steps) {
+      try {
+        if (op === 'open' || op === 'append') open.set(name, await files.openWrite(arg!, { append: op === 'append' }));
+        else if (op === 'write') await open.get(name)!.write(new TextEncoder().encode(arg));
+        else await open.get(name)![op]();
+        results.push('ok');
+      } catch (e) {
+        results.push((e as Error).name);
+      }
+    }
+    const paths = [...new Set(steps.filter(([, op]) => op === 'open' || op === 'append').map(([, , p]) => p!))];
+    const texts = await Promise.all(paths.map((p) => files.readText(p).catch(() => null)));
+    return { results, files: Object.fromEntries(paths.map((p, i) => [p, texts[i]])) };
   },
   tree: () => tree('books'),
   /** Everything in the storage, to show that nothing landed outside the books folder. */
