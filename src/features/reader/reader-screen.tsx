@@ -181,7 +181,7 @@ function ReaderBody({ reader }: { reader: ReaderController }) {
           transition: `transform ${STRIP_MS}ms ${EASE_OUT_BACK}`,
         }}
       >
-        <StripContent reader={reader} strip={strip} play={play} />
+        <StripContent reader={reader} strip={strip} play={play} upcoming={lesson} />
       </div>
       {reader.ask instanceof AskController && <AskSheet controller={reader.ask} />}
     </div>
@@ -244,6 +244,7 @@ function callbacksOf(reader: ReaderController) {
 }
 
 const NO_MARKS: readonly NBox[] = Object.freeze([]);
+const noop = () => {};
 
 interface ReaderPageProps {
   reader: ReaderController;
@@ -285,20 +286,29 @@ const ReaderPage = memo(function ReaderPage({ reader, dir, page, inView, marks, 
   );
 });
 
-/** Keeps the last lesson's text while the strip slides away. */
+/**
+ * Keeps the last lesson's text while the strip slides away. Before any lesson is done it holds
+ * the lesson in view, off screen: the strip's text sizes and pictures are then laid out and
+ * loaded at the start, not in the frame in which a swipe finishes a lesson.
+ */
 function StripContent({
   reader,
   strip,
   play,
+  upcoming,
 }: {
   reader: ReaderController;
   strip: ReaderController['doneLesson'];
   play: (() => void) | undefined;
+  upcoming: ReaderController['lesson'];
 }) {
   const [last, setLast] = useState(strip);
   if (strip !== null && strip !== last) setLast(strip);
   const shown = strip ?? last;
-  if (!shown) return null;
+  if (!shown) {
+    if (!upcoming) return null;
+    return <LessonDoneStrip title={upcoming.title.of(reader.lang)} lang={reader.lang} onPlay={noop} onClose={noop} />;
+  }
   return (
     <LessonDoneStrip
       title={shown.title.of(reader.lang)}
