@@ -4,6 +4,7 @@ import {
   CanvasLoop,
   MAX_STEP_MS,
   MotionGroup,
+  PaintSteps,
   type CanvasLoopOptions,
   type LoopHost,
   type MotionAnimation,
@@ -395,5 +396,41 @@ describe('MotionGroup', () => {
     expect(made[2]!.cancelled).toBe(true);
     group.run(b, turn, 1000);
     expect(made).toHaveLength(3);
+  });
+});
+
+describe('PaintSteps', () => {
+  const order = ['sky', 'rays', 'sun', 'hills'] as const;
+  /** Takes frame after frame until nothing is left: what each frame painted and whether the picture was complete. */
+  const frames = (steps: PaintSteps<(typeof order)[number]>, waits?: (k: string) => boolean) => {
+    const out: string[] = [];
+    for (let i = 0; i < 10 && steps.pending; i++) out.push(steps.take(waits).join('+') + (steps.complete ? ' ✓' : ''));
+    return out;
+  };
+
+  it.each([
+    ['all at once', false, undefined, ['sky+rays+sun+hills ✓']],
+    ['a piece per frame when staged', true, undefined, ['sky', 'rays', 'sun', 'hills ✓']],
+    ['a waiting piece a frame later', false, (k: string) => k === 'hills', ['sky+rays+sun', 'hills ✓']],
+    ['a piece per frame staged, whatever waits', true, (k: string) => k === 'hills', ['sky', 'rays', 'sun', 'hills ✓']],
+  ])('paints its first picture %s', (_name, staged, waits, painted) => {
+    expect(frames(new PaintSteps(order, staged), waits)).toEqual(painted);
+  });
+
+  it('once complete, paints what changes at once, even after a staged start', () => {
+    const steps = new PaintSteps(order, true);
+    frames(steps);
+    steps.mark('sun');
+    steps.mark('sky');
+    expect(frames(steps)).toEqual(['sky+sun ✓']);
+    steps.markAll();
+    expect(frames(steps, (k) => k === 'rays')).toEqual(['sky+sun+hills ✓', 'rays ✓']);
+  });
+
+  it('takes a change made while staged in its turn, and is complete only when all are painted', () => {
+    const steps = new PaintSteps(order, true);
+    expect(steps.take()).toEqual(['sky']);
+    steps.mark('sky');
+    expect(frames(steps)).toEqual(['sky', 'rays', 'sun', 'hills ✓']);
   });
 });

@@ -263,6 +263,70 @@ export class MotionGroup {
   }
 }
 
+/**
+ * Which pieces of a layered picture are still to paint, in painting order. Every piece due is
+ * painted at once, but one may ask to wait a frame (the caller then asks for one); a staged
+ * first picture goes one piece per frame, so no single frame carries the whole of it, for a
+ * screen that covers the scene until it is `complete`.
+ */
+export class PaintSteps<K extends string> {
+  readonly #order: readonly K[];
+  readonly #due: Set<K>;
+  readonly #waited = new Set<K>();
+  #staged: boolean;
+  #complete = false;
+
+  constructor(order: readonly K[], staged = false) {
+    this.#order = order;
+    this.#due = new Set(order);
+    this.#staged = staged;
+  }
+
+  mark(piece: K): void {
+    this.#due.add(piece);
+  }
+
+  markAll(): void {
+    for (const k of this.#order) this.#due.add(k);
+  }
+
+  /** Whether some piece is left for a later frame. */
+  get pending(): boolean {
+    return this.#due.size > 0;
+  }
+
+  /** Whether every piece has been painted at least once. */
+  get complete(): boolean {
+    return this.#complete;
+  }
+
+  /**
+   * The pieces to paint in this frame, taken off the list. `waits(piece)` may hold a piece back
+   * for one frame; asked again, it is painted.
+   */
+  take(waits: (piece: K) => boolean = () => false): K[] {
+    const now: K[] = [];
+    for (const k of this.#order) {
+      if (!this.#due.has(k)) continue;
+      if (this.#staged && now.length > 0) break;
+      if (!this.#staged && !this.#waited.has(k) && waits(k)) {
+        this.#waited.add(k);
+        continue;
+      }
+      now.push(k);
+    }
+    for (const k of now) {
+      this.#due.delete(k);
+      this.#waited.delete(k);
+    }
+    if (this.#due.size === 0 && now.length > 0) {
+      this.#complete = true;
+      this.#staged = false;
+    }
+    return now;
+  }
+}
+
 export type PaintContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /**

@@ -229,9 +229,9 @@ export const CLOUD_SHADOW: Colour = '#d6ecff';
 export const CLOUD_WHITE: Colour = '#ffffff';
 
 /** How far above its top (in w) a cloud's highest puff reaches. */
-const CLOUD_RISE = Math.max(...CLOUD_PUFFS.map(([, dy, r]) => r - dy));
+export const CLOUD_RISE = Math.max(...CLOUD_PUFFS.map(([, dy, r]) => r - dy));
 /** How far below its top (in w) the shadow pass reaches. */
-const CLOUD_DEPTH = Math.max(CLOUD_BAR.height, ...CLOUD_PUFFS.map(([, dy, r]) => dy + r)) + CLOUD_SHADOW_DROP;
+export const CLOUD_DEPTH = Math.max(CLOUD_BAR.height, ...CLOUD_PUFFS.map(([, dy, r]) => dy + r)) + CLOUD_SHADOW_DROP;
 
 /** A box relative to a cloud's top-left point (x0, y0), in css units. */
 export interface SpriteBox {

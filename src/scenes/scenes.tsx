@@ -13,7 +13,7 @@ import {
   type Ref,
 } from 'react';
 import type { Colour, Tone } from '../theme.ts';
-import { MotionGroup, paintCanvas, useCanvasLoop } from './canvas-loop.ts';
+import { MotionGroup, PaintSteps, paintCanvas, useCanvasLoop } from './canvas-loop.ts';
 import {
   HALF_SINE_EASING,
   SKY_TOP,
@@ -125,6 +125,8 @@ const across = (from: number, to: number): Keyframe[] => [
 export interface WorldHandle {
   setRise(rise: number): void;
   setSkyBottom(colour: Colour): void;
+  /** As the `held` prop. */
+  setHeld(held: boolean): void;
 }
 
 export interface WorldProps extends Partial<WorldConfig> {
@@ -134,6 +136,15 @@ export interface WorldProps extends Partial<WorldConfig> {
   style?: CSSProperties;
   className?: string;
   ref?: Ref<WorldHandle>;
+  /**
+   * Paints its first picture a layer per frame instead of all in one, for a screen that covers
+   * the scene until `onPainted` (fixed at mount).
+   */
+  staged?: boolean;
+  /** Called once every layer has its first picture. */
+  onPainted?: () => void;
+  /** Keeps the rays and clouds where they start until it is false. */
+  held?: boolean;
 }
 
 const sameClouds = (a: WorldConfig['clouds'], b: WorldConfig['clouds']) =>
@@ -151,6 +162,16 @@ interface WorldEls {
   hills: HTMLCanvasElement;
 }
 
+/** The world's pieces in painting order. */
+type WorldPiece = 'sky' | 'rays' | 'sun' | 'clouds' | 'hills';
+const WORLD_PIECES: readonly WorldPiece[] = ['sky', 'rays', 'sun', 'clouds', 'hills'];
+
+/** How the layers ask for another frame and tell that their first picture is complete. */
+interface WorldHooks {
+  later(): void;
+  painted(): void;
+}
+
 /**
  * The world's layers, bottom up: the sky (a small canvas stretched over the box), the rays (turned
  * by the compositor), the sun, one canvas per cloud (slid across by the compositor, all faded
@@ -159,61 +180,62 @@ interface WorldEls {
 class WorldLayers {
   cfg: WorldConfig;
   readonly motion = new MotionGroup();
+  readonly #steps: PaintSteps<WorldPiece>;
   #w = 0;
   #h = 0;
   #ratio = 1;
-  #skyDirty = true;
-  #sunDirty = true;
-  #cloudsDirty = true;
-  #hillsDirty = true;
-  #hillsLater = 0;
 
   constructor(
     cfg: WorldConfig,
     readonly els: WorldEls,
+    readonly hooks: WorldHooks,
+    staged: boolean,
   ) {
     this.cfg = cfg;
+    this.#steps = new PaintSteps(WORLD_PIECES, staged);
   }
 
   resize(w: number, h: number, ratio: number): void {
     this.#w = w;
     this.#h = h;
     this.#ratio = ratio;
-    this.#skyDirty = this.#sunDirty = this.#cloudsDirty = this.#hillsDirty = true;
+    this.#steps.markAll();
   }
 
   /** Takes a new configuration and paints what it changes (once sized). */
   configure(next: WorldConfig): void {
     const prev = this.cfg;
     this.cfg = next;
-    if (next.skyBottom !== prev.skyBottom) this.#skyDirty = true;
-    if (next.sun.x !== prev.sun.x || next.sun.y !== prev.sun.y) this.#sunDirty = true;
-    if (next.cloudOpacity !== prev.cloudOpacity || !sameClouds(next.clouds, prev.clouds)) this.#cloudsDirty = true;
-    if (next.hills !== prev.hills || next.hillHeight !== prev.hillHeight) this.#hillsDirty = true;
+    const steps = this.#steps;
+    if (next.skyBottom !== prev.skyBottom) steps.mark('sky');
+    if (next.sun.x !== prev.sun.x || next.sun.y !== prev.sun.y) {
+      steps.mark('rays');
+      steps.mark('sun');
+    }
+    if (next.cloudOpacity !== prev.cloudOpacity || !sameClouds(next.clouds, prev.clouds)) steps.mark('clouds');
+    if (next.hills !== prev.hills || next.hillHeight !== prev.hillHeight) steps.mark('hills');
     else if (next.rise !== prev.rise) this.#placeHills();
     this.paint();
   }
 
   paint(): void {
     if (!(this.#w > 0 && this.#h > 0)) return;
-    if (this.#skyDirty) this.#paintSky();
-    if (this.#sunDirty) this.#paintSun();
-    if (this.#cloudsDirty) this.#paintClouds();
-    if (this.#hillsDirty) {
-      // Hills slid wholly out of sight (the splash starts so) are painted in the next frame:
-      // the first frame of a screen has enough to do.
-      if (!this.#hillsOutOfSight() || typeof requestAnimationFrame !== 'function') this.#paintHills();
-      else
-        this.#hillsLater ||= requestAnimationFrame(() => {
-          this.#hillsLater = 0;
-          if (this.#hillsDirty && this.#w > 0 && this.#h > 0) this.#paintHills();
-        });
+    const steps = this.#steps;
+    const wasComplete = steps.complete;
+    // Hills slid wholly out of sight (the splash starts so) are painted in the next frame:
+    // the first frame of a screen has enough to do.
+    for (const piece of steps.take((k) => k === 'hills' && this.#hillsOutOfSight())) {
+      if (piece === 'sky') this.#paintSky();
+      else if (piece === 'rays') this.#paintRays();
+      else if (piece === 'sun') this.#paintSun();
+      else if (piece === 'clouds') this.#paintClouds();
+      else this.#paintHills();
     }
+    if (steps.pending) this.hooks.later();
+    if (steps.complete && !wasComplete) this.hooks.painted();
   }
 
   dispose(): void {
-    if (this.#hillsLater) cancelAnimationFrame(this.#hillsLater);
-    this.#hillsLater = 0;
     this.motion.dispose();
   }
 
@@ -225,7 +247,6 @@ class WorldLayers {
   }
 
   #paintSky(): void {
-    this.#skyDirty = false;
     // One pixel wide and a few hundred rows, stretched over the box (see `skyRows`): cheap to
     // paint again on every frame in which a screen changes its colour.
     const rows = skyRows(this.#h);
@@ -233,14 +254,11 @@ class WorldLayers {
     paintCanvas(this.els.sky, 1, rows, 1, (ctx) => paintSky(ctx, 1, rows, skyGradient(ctx, rows, bottom)));
   }
 
-  #paintSun(): void {
-    this.#sunDirty = false;
-    const { sun } = this.cfg;
+  #paintRays(): void {
     const w = this.#w;
     const h = this.#h;
-    const { rays, sun: sunEl } = this.els;
-
-    const { cx, cy, half } = rayLayer(sun, w, h);
+    const { rays } = this.els;
+    const { cx, cy, half } = rayLayer(this.cfg.sun, w, h);
     const side = 2 * half;
     const rr = layerRatio(side, side, cappedRatio(this.#ratio, SOFT_MAX_RATIO), RAY_MAX_PIXELS);
     const p = place(rays, cx - half, cy - half, side, side);
@@ -248,17 +266,21 @@ class WorldLayers {
     rays.style.transformOrigin = `${half + p.dx}px ${half + p.dy}px`;
     paintCanvas(rays, side, side, rr, (ctx) => paintRays(ctx, half + p.dx, half + p.dy, rayReach(w, h), 0));
     if (!this.motion.has(rays)) this.motion.run(rays, turn, WORLD_PERIOD_MS);
+  }
 
+  #paintSun(): void {
+    const w = this.#w;
+    const h = this.#h;
+    const { cx, cy } = rayLayer(this.cfg.sun, w, h);
     const r = sunRadius(w, h);
     const sh = sunHalf(r);
     const r2 = cappedRatio(this.#ratio, EDGE_MAX_RATIO);
     const ss = 2 * sh + 1;
-    const q = place(sunEl, cx - sh, cy - sh, ss, ss);
-    paintCanvas(sunEl, ss, ss, r2, (ctx) => paintSun(ctx, sh + q.dx, sh + q.dy, r));
+    const q = place(this.els.sun, cx - sh, cy - sh, ss, ss);
+    paintCanvas(this.els.sun, ss, ss, r2, (ctx) => paintSun(ctx, sh + q.dx, sh + q.dy, r));
   }
 
   #paintClouds(): void {
-    this.#cloudsDirty = false;
     const { cfg, motion } = this;
     const box = this.els.clouds;
     const blend = cloudBlend(cfg.cloudOpacity, cfg.clouds.length);
@@ -287,7 +309,6 @@ class WorldLayers {
   }
 
   #paintHills(): void {
-    this.#hillsDirty = false;
     const { cfg } = this;
     const el = this.els.hills;
     if (!cfg.hills || !(cfg.hillHeight > 0)) {
@@ -317,7 +338,7 @@ class WorldLayers {
 }
 
 /** The sky scene: sky, turning rays, sun, drifting clouds and, if asked, hills with trees and flowers. */
-export function World({ child, children, style, className, ref, ...scene }: WorldProps) {
+export function World({ child, children, style, className, ref, staged, onPainted, held, ...scene }: WorldProps) {
   const { hills, sun, rise, skyBottom, hillHeight, cloudOpacity, clouds } = scene;
   const cfg = useMemo(
     () => worldConfig({ hills, sun, rise, skyBottom, hillHeight, cloudOpacity, clouds }),
@@ -332,6 +353,10 @@ export function World({ child, children, style, className, ref, ...scene }: Worl
   const cloudsEl = useRef<HTMLDivElement>(null);
   const hillEl = useRef<HTMLCanvasElement>(null);
   const layers = useRef<WorldLayers | null>(null);
+  const stagedAtMount = useRef(staged === true);
+  const painted = useRef(onPainted);
+  painted.current = onPainted;
+  const heldNow = useRef(held === true);
 
   const layersNow = (): WorldLayers | null => {
     if (!layers.current) {
@@ -343,20 +368,33 @@ export function World({ child, children, style, className, ref, ...scene }: Worl
         hillEl.current,
       ];
       if (sky && rays && sun && clouds && hills)
-        layers.current = new WorldLayers(cfg, { sky, rays, sun, clouds, hills });
+        layers.current = new WorldLayers(
+          cfg,
+          { sky, rays, sun, clouds, hills },
+          { later: () => loop.current?.invalidate(), painted: () => painted.current?.() },
+          stagedAtMount.current,
+        );
     }
     return layers.current;
   };
 
-  useCanvasLoop(box, {
+  const loop = useCanvasLoop(box, {
     frames: false,
     paint: () => layersNow()?.paint(),
     resize: (w, h, r) => layersNow()?.resize(w, h, r),
     onMotion: (on) => {
       const l = layersNow();
-      if (l) l.motion.running = on;
+      if (l) l.motion.running = on && !heldNow.current;
     },
   });
+
+  const hold = (on: boolean) => {
+    heldNow.current = on;
+    const l = layersNow();
+    if (l) l.motion.running = (loop.current?.running ?? false) && !on;
+  };
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => hold(held === true), [held]);
 
   useLayoutEffect(() => {
     const l = layersNow();
@@ -383,6 +421,7 @@ export function World({ child, children, style, className, ref, ...scene }: Worl
         const l = layersNow();
         if (l) l.configure(worldConfig({ ...l.cfg, skyBottom: colour }, l.cfg));
       },
+      setHeld: hold,
     }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
