@@ -4,12 +4,28 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 const tagline = 'वाचूया, ऐकूया, खेळूया!';
 
-/** Opens the harness on a paused clock (the animation stands still until the test runs it). */
+/** Whether the splash's whole first picture is up and the page's still picture over it has gone. */
+const shown = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLElement>('[data-part="still"]')?.style.display === 'none');
+
+/**
+ * Runs a paused clock a frame at a time until `done`: the harness starts the splash after a painted
+ * frame, and the splash puts its pieces up behind the still picture a frame or more apart.
+ */
+async function framesUntil(page: Page, done: () => Promise<boolean>) {
+  for (let i = 0; i < 300 && !(await done()); i++) await page.clock.runFor(16);
+  expect(await done()).toBe(true);
+}
+
+/**
+ * Opens the harness on a paused clock and plays its frames until the splash's first picture is
+ * shown: from there the animation stands still until the test runs it.
+ */
 async function openPaused(page: Page, mode: 'ok' | 'hold') {
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
   await page.goto(`/e2e/harness/splash.html?ready=${mode}`);
-  await page.waitForFunction(() => window.zvSplash !== undefined);
+  await framesUntil(page, () => shown(page));
 }
 
 test('plays "open" once during the title animation and hands over after it', async ({ page }) => {
@@ -71,7 +87,7 @@ test('the first frames show the start picture: the dark sky with the hills still
   await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
   // On a paused clock the animation barely starts, so any frame with hills in it is a flash of the end.
   await openPaused(page, 'ok');
-  // The hills, still out of sight, are painted a frame after the first picture.
+  // The hills, still out of sight, are painted behind the still picture before it goes.
   await page.clock.runFor(20);
   await expect(hills(page)).toHaveCSS('display', 'block');
   await page.waitForTimeout(400);
@@ -105,6 +121,104 @@ test('the first frames show the start picture: the dark sky with the hills still
   // The lower sky starts as the screen colour 0xFF2A9BFF, not the bright end colour.
   for (const l of shown) expect(l.skyBottom[0]).toBeLessThan(80);
 });
+
+/** Between each screenshot and the one before: how far the sky's colour moved at a few clear spots, and the share of pixels that changed. */
+async function steps(page: Page, shots: string[]) {
+  return page.evaluate(async (all) => {
+    const pixels = async (data: string) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      return ctx.getImageData(0, 0, c.width, c.height).data;
+    };
+    const spots = [0.03, 0.5, 0.97].map(
+      (fx) => (i: number, w: number, h: number) => 4 * ((h - 2) * w + Math.floor(fx * w)) + i,
+    );
+    const out: { sky: number; changed: number }[] = [];
+    let prev = await pixels(all[0]!);
+    const size = await (async () => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${all[0]!}`;
+      await img.decode();
+      return { w: img.naturalWidth, h: img.naturalHeight };
+    })();
+    for (const data of all.slice(1)) {
+      const d = await pixels(data);
+      let changed = 0;
+      for (let i = 0; i < d.length; i += 4) {
+        const diff = Math.max(
+          Math.abs(d[i]! - prev[i]!),
+          Math.abs(d[i + 1]! - prev[i + 1]!),
+          Math.abs(d[i + 2]! - prev[i + 2]!),
+        );
+        if (diff > 48) changed++;
+      }
+      let sky = 0;
+      for (const at of spots)
+        for (let k = 0; k < 3; k++)
+          sky = Math.max(sky, Math.abs(d[at(k, size.w, size.h)]! - prev[at(k, size.w, size.h)]!));
+      out.push({ sky, changed: changed / (d.length / 4) });
+      prev = d;
+    }
+    return out;
+  }, shots);
+}
+
+for (const [w, h] of [
+  [360, 640],
+  [390, 844],
+] as const) {
+  test(`at ${w} × ${h} the painted sky takes over from the still picture without a step`, async ({ page }) => {
+    await page.setViewportSize({ width: w, height: h });
+    const cdp = await page.context().newCDPSession(page);
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1000);
+    await page.goto('/e2e/harness/splash.html?ready=hold');
+    // Compositor animations run on the real clock; held still, every shot shows the scene at t = 0.
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    const worldMotion = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => (a.effect as KeyframeEffect | null)?.target?.closest('[role="img"] > div:first-child'))
+          .map((a) => ({ paused: a.playState === 'paused', at: Number(a.currentTime) })),
+      );
+    let still = '';
+    let heldBefore: { paused: boolean; at: number }[] = [];
+    await framesUntil(page, async () => {
+      if (await shown(page)) return true;
+      if (await page.locator('[data-part="still"]').isVisible()) {
+        still = (await page.screenshot()).toString('base64');
+        heldBefore = await worldMotion();
+      }
+      return false;
+    });
+    const after: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      after.push((await page.screenshot()).toString('base64'));
+      await page.clock.runFor(16);
+    }
+    // The rays and clouds waited at their start behind the still picture, and run from there.
+    expect(heldBefore.length).toBeGreaterThanOrEqual(4);
+    expect(heldBefore.every((m) => m.paused && m.at === 0)).toBe(true);
+    expect((await worldMotion()).every((m) => !m.paused)).toBe(true);
+    const [handOver, ...animation] = await steps(page, [still, ...after]);
+    // Only the edges' smoothing differs: the same colour, nothing moved.
+    expect(handOver!.sky).toBeLessThanOrEqual(1);
+    expect(handOver!.changed).toBeLessThan(0.0025);
+    // From there the lower sky brightens a little every frame.
+    for (const s of animation) {
+      expect(s.sky).toBeLessThanOrEqual(8);
+      expect(s.changed).toBeLessThan(0.004);
+    }
+  });
+}
 
 test('the splash fades out before the next screen fades in', async ({ page }) => {
   await openPaused(page, 'ok');

@@ -1,6 +1,7 @@
 // The splash screen inside the app's navigator, over a sound player that writes down what
 // it plays, with start-up finished by the test: "?ready=ok", "?ready=fail" or "?ready=hold"
 // (then window.zvSplash.finish()).
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { EffectLoader } from '../../src/platform/player.ts';
 import { SplashScreen } from '../../src/features/splash/splash-screen.tsx';
@@ -34,11 +35,22 @@ declare global {
   }
 }
 
-void sfx.init().then(() => {
-  window.zvSplash = { played, finish, ready };
-  createRoot(document.getElementById('root')!).render(
-    <WithHarness services={services}>
-      <Navigator root={<SplashScreen ready={ready} next={() => <main data-testid="next">next screen</main>} />} />
-    </WithHarness>,
-  );
-});
+// Started as the app starts it (main.tsx): the root made at once, the splash drawn as a transition
+// once the app font is in and a frame has been painted, so it never shares its first frame with
+// the script's own first run (nor with the browser keeping the compiled script for next time).
+const root = createRoot(document.getElementById('root')!);
+const font = document.fonts.load('500 16px "Baloo 2 Variable"', 'झा A,').catch(() => {});
+void Promise.all([sfx.init(), Promise.race([font, new Promise((r) => setTimeout(r, 1000))])]).then(() =>
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      window.zvSplash = { played, finish, ready };
+      startTransition(() =>
+        root.render(
+          <WithHarness services={services}>
+            <Navigator root={<SplashScreen ready={ready} next={() => <main data-testid="next">next screen</main>} />} />
+          </WithHarness>,
+        ),
+      );
+    }),
+  ),
+);

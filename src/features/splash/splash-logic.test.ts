@@ -9,6 +9,7 @@ import {
   splashLayout,
   splashPose,
   SPLASH_MS,
+  SPLASH_PIECES,
   type SplashDeps,
 } from './splash-logic.ts';
 
@@ -111,6 +112,59 @@ describe('splash timing', () => {
     expect(outAtHandOver).toBe(1);
     expect(fades.at(-1)).toBe(0);
     expect(fades).toEqual([...fades].sort((a, b) => b - a));
+  });
+});
+
+describe('splash first picture', () => {
+  function building(over: Partial<SplashDeps> = {}) {
+    const played: string[] = [];
+    const c = new SplashController({
+      ready: Promise.resolve(),
+      reducedMotion: () => false,
+      playOpen: () => played.push('open'),
+      frame: (cb) => {
+        const id = setTimeout(() => cb(Date.now()), 16);
+        return () => clearTimeout(id);
+      },
+      now: () => Date.now(),
+      isShown: () => true,
+      handOver: () => played.push('handOver'),
+      ...over,
+    });
+    const seen: string[] = [];
+    c.onBuild(() => seen.push(c.shown ? 'shown' : SPLASH_PIECES.filter((p) => c.has(p)).join('+') || 'still'));
+    return { c, seen, played };
+  }
+
+  it('puts the pieces up one per drawn frame, then shows them all and only then starts the animation', async () => {
+    const { c, seen, played } = building();
+    for (let i = 0; i < SPLASH_PIECES.length; i++) {
+      c.drawn();
+      await vi.advanceTimersByTimeAsync(SPLASH_MS);
+      expect(c.v).toBe(0);
+    }
+    expect(seen).toEqual(['still', 'texts', 'texts+sky', 'texts+sky+sparkles', 'texts+sky+sparkles+mascot']);
+    expect(c.shown).toBe(false);
+    c.drawn();
+    expect(seen.at(-1)).toBe('shown');
+    // The animation's clock starts at the frame that shows the whole picture.
+    await vi.advanceTimersByTimeAsync(0.3 * SPLASH_MS);
+    expect(played).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0.1 * SPLASH_MS);
+    expect(played).toEqual(['open']);
+    await vi.advanceTimersByTimeAsync(0.6 * SPLASH_MS + FADE_OUT_MS + 100);
+    expect(played).toEqual(['open', 'handOver']);
+    c.drawn();
+    expect(seen.filter((s) => s === 'shown')).toHaveLength(1);
+  });
+
+  it('builds nothing more once disposed', () => {
+    const { c, seen } = building();
+    c.drawn();
+    c.dispose();
+    c.drawn();
+    expect(seen).toEqual(['still', 'texts']);
+    expect(c.has('sky')).toBe(false);
   });
 });
 

@@ -109,6 +109,17 @@ export function firstProgress(reducedMotion: boolean): number {
   return reducedMotion ? 1 : 0;
 }
 
+// ---- the first picture, built in pieces ----
+
+/**
+ * The splash's pieces in the order they go up behind the still sky (the page's own first
+ * picture, drawn again as plain markup): each is mounted and drawn in frames of its own, as
+ * the whole in one frame was too much for a slow phone. The still sky goes, and the title
+ * animation starts, on the first frame that has them all.
+ */
+export const SPLASH_PIECES = ['texts', 'sky', 'sparkles', 'mascot'] as const;
+export type SplashPiece = (typeof SPLASH_PIECES)[number];
+
 export interface SplashDeps {
   ready: Promise<unknown>;
   reducedMotion: () => boolean;
@@ -132,8 +143,13 @@ export class SplashController extends Notifier {
   private started = false;
   private cancelFrame: (() => void) | null = null;
   private finishRun: () => void = () => {};
+  /** How many of SPLASH_PIECES are up behind the still sky. */
+  built = 0;
+  /** The still sky has gone: the whole picture shows and the title animation runs. */
+  shown = false;
   private readonly frameListeners = new Set<(v: number) => void>();
   private readonly fadeListeners = new Set<(out: number) => void>();
+  private readonly buildListeners = new Set<() => void>();
 
   constructor(private readonly deps: SplashDeps) {
     super();
@@ -156,7 +172,31 @@ export class SplashController extends Notifier {
     return () => this.fadeListeners.delete(l);
   }
 
-  /** Starts after the first frame has been drawn. */
+  /** Called at once, when a piece goes up, and once more when the whole picture is shown. */
+  onBuild(l: () => void): () => void {
+    this.buildListeners.add(l);
+    l();
+    return () => this.buildListeners.delete(l);
+  }
+
+  /**
+   * The newest piece (at first the still sky alone) has been drawn: the next one goes up, or,
+   * after the last, the picture is shown and the title animation starts.
+   */
+  drawn(): void {
+    if (!this.alive || this.shown) return;
+    if (this.built < SPLASH_PIECES.length) this.built++;
+    else this.shown = true;
+    for (const l of this.buildListeners) l();
+    if (this.shown) void this.run();
+  }
+
+  /** Whether `piece` is up behind the still sky (or shown). */
+  has(piece: SplashPiece): boolean {
+    return SPLASH_PIECES.indexOf(piece) < this.built;
+  }
+
+  /** Starts once the whole first picture is on screen. */
   async run(): Promise<void> {
     if (this.started || !this.alive) return;
     this.started = true;
@@ -227,5 +267,6 @@ export class SplashController extends Notifier {
     this.finishRun();
     this.frameListeners.clear();
     this.fadeListeners.clear();
+    this.buildListeners.clear();
   }
 }

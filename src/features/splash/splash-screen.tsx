@@ -2,7 +2,16 @@
 // up syllable by syllable, then the splash fades out and the next screen fades in. Everything
 // that moves follows one progress value and is set on the elements directly, so the title
 // animation never redraws React.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { trFirst } from '../../l10n-first.ts';
 import { useSelect, useWatch } from '../../lib/watch.ts';
 import { DEFAULT_LANG, type Lang } from '../../models/lang.ts';
@@ -13,6 +22,7 @@ import { fade, useEntry, useNav } from '../../nav/navigator.tsx';
 import { EASE_OUT } from '../../nav/nav-stack.ts';
 import { Sparkles, World, worldScenes, type WorldHandle } from '../../scenes/scenes.tsx';
 import { SKY_TOP } from '../../scenes/scene-geometry.ts';
+import { WorldStill } from '../../scenes/world-still.tsx';
 import { Tovi } from '../../tovi/tovi.tsx';
 import {
   FADE_IN_MS,
@@ -21,6 +31,7 @@ import {
   GAP_ABOVE_TAGLINE,
   GAP_ABOVE_TITLE,
   SplashController,
+  SPLASH_PIECES,
   splashLayout,
   splashPose,
   TAGLINE,
@@ -87,8 +98,8 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
         }),
     });
     setController(c);
-    // After the first frame, as the title animation must not start before it is seen.
-    const id = frames.requestFrame(() => void c.run());
+    // After the first frame, the still sky alone, the pieces start going up behind it.
+    const id = frames.requestFrame(() => c.drawn());
     return () => {
       frames.cancelFrame(id);
       c.dispose();
@@ -103,6 +114,31 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
   const tovi = useRef<HTMLDivElement>(null);
   const tiles = useRef<(HTMLDivElement | null)[]>([]);
   const tagline = useRef<HTMLDivElement>(null);
+
+  // The pieces up so far, mounted as transitions: React builds each in slices between frames.
+  const [built, setBuilt] = useState(0);
+  const has = (piece: (typeof SPLASH_PIECES)[number]) => SPLASH_PIECES.indexOf(piece) < built;
+  const still = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!controller) return;
+    return controller.onBuild(() => {
+      if (controller.shown) {
+        // On the frame the animation starts: nothing to render, the painted picture is the same.
+        world.current?.setHeld(false);
+        if (still.current) still.current.style.display = 'none';
+      } else {
+        const n = controller.built;
+        startTransition(() => setBuilt(n));
+      }
+    });
+  }, [controller]);
+  // The sky tells when its layers are painted; any other piece is drawn a frame after it is mounted.
+  const newest = built > 0 ? SPLASH_PIECES[built - 1] : undefined;
+  useEffect(() => {
+    if (!controller || !newest || newest === 'sky') return;
+    const id = frames.requestFrame(() => controller.drawn());
+    return () => frames.cancelFrame(id);
+  }, [controller, newest, frames]);
 
   const [size, setSize] = useState(() => ({ w: window.innerWidth, h: window.innerHeight }));
   useEffect(() => {
@@ -150,82 +186,105 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
       aria-label={trFirst('app_name', lang)}
       role="img"
     >
-      <World ref={world} {...worldScenes.splash} rise={first.rise} skyBottom={first.skyBottom} style={fill} />
+      {has('sky') && (
+        <World
+          ref={world}
+          {...worldScenes.splash}
+          rise={first.rise}
+          skyBottom={first.skyBottom}
+          style={fill}
+          staged
+          held
+          onPainted={() => controller?.drawn()}
+        />
+      )}
       <div ref={sparkles} style={{ ...fill, opacity: first.sparkles, pointerEvents: 'none' }}>
-        <Sparkles count={9} color="#ffffff" />
+        {has('sparkles') && <Sparkles count={9} color="#ffffff" />}
       </div>
       <div style={{ ...fill, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {/* Alignment (0, -0.2): the free space splits 40 : 60 above and below. */}
         <div style={{ flex: 2 }} />
         <div data-part="mascot" style={{ position: 'relative', flex: 'none', width: 1.5 * s, height: 1.3 * s }}>
-          <div
-            ref={halo}
-            style={{
-              position: 'absolute',
-              left: (1.5 * s - 1.28 * s) / 2,
-              top: (1.3 * s - 1.28 * s) / 2,
-              width: 1.28 * s,
-              height: 1.28 * s,
-              borderRadius: '50%',
-              background: withAlpha('#ffffff', 0.24),
-              boxShadow: `inset 0 0 0 5px ${withAlpha('#ffffff', 0.5)}`,
-              transform: tileTransform(first.halo),
-              willChange: 'transform',
-            }}
-          />
-          <div
-            ref={tovi}
-            style={{
-              position: 'absolute',
-              left: (1.5 * s - s) / 2,
-              top: (1.3 * s - 1.1 * s) / 2,
-              willChange: 'transform',
-              transform: toviTransform(first),
-            }}
-          >
-            <Tovi size={s} perch mood={(controller?.toviHappy ?? v0 < 1) ? 'happy' : 'idle'} />
-          </div>
-        </div>
-        <div style={{ height: GAP_ABOVE_TITLE * k, flex: 'none' }} />
-        <div data-part="title" style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
-          {TITLE.map((part, i) =>
-            part === ' ' ? (
-              <div key={i} style={{ width: TITLE_GAP * k }} />
-            ) : (
+          {has('mascot') && (
+            <>
               <div
-                key={i}
-                ref={(el) => void (tiles.current[i] = el)}
-                style={{ transform: tileTransform(first.tiles[i] ?? 1), willChange: 'transform' }}
+                ref={halo}
+                style={{
+                  position: 'absolute',
+                  left: (1.5 * s - 1.28 * s) / 2,
+                  top: (1.3 * s - 1.28 * s) / 2,
+                  width: 1.28 * s,
+                  height: 1.28 * s,
+                  borderRadius: '50%',
+                  background: withAlpha('#ffffff', 0.24),
+                  boxShadow: `inset 0 0 0 5px ${withAlpha('#ffffff', 0.5)}`,
+                  transform: tileTransform(first.halo),
+                  willChange: 'transform',
+                }}
+              />
+              <div
+                ref={tovi}
+                style={{
+                  position: 'absolute',
+                  left: (1.5 * s - s) / 2,
+                  top: (1.3 * s - 1.1 * s) / 2,
+                  willChange: 'transform',
+                  transform: toviTransform(first),
+                }}
               >
-                <StrokeText
-                  text={part}
-                  size={TITLE_PT * k}
-                  fill="#ffffff"
-                  stroke={INK}
-                  strokeWidth={TITLE_STROKE * k}
-                />
+                <Tovi size={s} perch mood={(controller?.toviHappy ?? v0 < 1) ? 'happy' : 'idle'} />
               </div>
-            ),
+            </>
           )}
         </div>
-        <div style={{ height: GAP_ABOVE_TAGLINE * k, flex: 'none' }} />
-        <div
-          ref={tagline}
-          data-part="tagline"
-          style={{
-            ...baloo(TAGLINE_PT * k, { color: '#ffffff', weight: 700 }),
-            flex: 'none',
-            whiteSpace: 'nowrap',
-            background: withAlpha(INK, 0.22),
-            borderRadius: TAGLINE_RADIUS * k,
-            padding: `${TAGLINE_PAD_Y * k}px ${TAGLINE_PAD_X * k}px`,
-            opacity: first.tagline.opacity,
-            transform: taglineTransform(first),
-          }}
-        >
-          {TAGLINE}
-        </div>
+        {has('texts') && (
+          <>
+            <div style={{ height: GAP_ABOVE_TITLE * k, flex: 'none' }} />
+            <div data-part="title" style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+              {TITLE.map((part, i) =>
+                part === ' ' ? (
+                  <div key={i} style={{ width: TITLE_GAP * k }} />
+                ) : (
+                  <div
+                    key={i}
+                    ref={(el) => void (tiles.current[i] = el)}
+                    style={{ transform: tileTransform(first.tiles[i] ?? 1), willChange: 'transform' }}
+                  >
+                    <StrokeText
+                      text={part}
+                      size={TITLE_PT * k}
+                      fill="#ffffff"
+                      stroke={INK}
+                      strokeWidth={TITLE_STROKE * k}
+                    />
+                  </div>
+                ),
+              )}
+            </div>
+            <div style={{ height: GAP_ABOVE_TAGLINE * k, flex: 'none' }} />
+            <div
+              ref={tagline}
+              data-part="tagline"
+              style={{
+                ...baloo(TAGLINE_PT * k, { color: '#ffffff', weight: 700 }),
+                flex: 'none',
+                whiteSpace: 'nowrap',
+                background: withAlpha(INK, 0.22),
+                borderRadius: TAGLINE_RADIUS * k,
+                padding: `${TAGLINE_PAD_Y * k}px ${TAGLINE_PAD_X * k}px`,
+                opacity: first.tagline.opacity,
+                transform: taglineTransform(first),
+              }}
+            >
+              {TAGLINE}
+            </div>
+          </>
+        )}
         <div style={{ flex: 3 }} />
+      </div>
+      {/* The page's first picture again, over the pieces while they go up. */}
+      <div ref={still} style={fill} data-part="still">
+        <WorldStill {...worldScenes.splash} rise={0} skyBottom={SKY_TOP} />
       </div>
     </div>
   );
