@@ -76,8 +76,9 @@ const FROM_FIRST_FRAME = `(() => {
 })()`;
 
 /**
- * Frame intervals of the splash from its very first frame: the harness asks React to draw the
- * splash just before a frame, so the first interval holds its first render, canvases and paint.
+ * Frame intervals of the splash from its very first frame: the first interval runs from the last
+ * frame before the harness asked React to draw the splash, so it holds its first render, canvases
+ * and paint whenever they run.
  */
 async function splashFrames(page: Page, ms: number): Promise<number[]> {
   // Nothing is asked of the page until the span is over: Playwright's first wait or query in a
@@ -94,7 +95,10 @@ async function splashFrames(page: Page, ms: number): Promise<number[]> {
     wait = got.start === undefined ? 500 : ms + 300 - (got.now - got.start);
   }
   const { ts, start } = got as { ts: number[]; start: number };
-  const after = ts.filter((t) => t > start);
+  // From the last frame before the harness asked for the splash: React may draw it before the
+  // next frame begins, and that interval holds the whole first render.
+  const first = ts.findIndex((t) => t > start);
+  const after = first < 0 ? [] : ts.slice(Math.max(0, first - 1));
   const out: number[] = [];
   for (let i = 1; i < after.length && after[i]! <= after[0]! + ms; i++) out.push(after[i]! - after[i - 1]!);
   return out;
