@@ -369,7 +369,8 @@ describe('the target', () => {
     );
     // The second file's data spoilt: its CRC-32 fails while later files are being opened ahead.
     const bad = good.slice();
-    bad[findBytes(bad, strToU8('f1.bin')) + 'f1.bin'.length] ^= 0xff;
+    const at = findBytes(bad, strToU8('f1.bin')) + 'f1.bin'.length;
+    bad[at] = bad[at]! ^ 0xff;
     const failed = recording();
     const err = await failure(unzipInto(readerOf(bad), failed.target, { maxUnpacked: 1e9 }));
     expect(err.code).toBe('bad_pack');

@@ -11,6 +11,26 @@ export interface SyncHandle {
   close(): void;
 }
 
+/** base::File's "no space" error, which Chromium's handle can answer a write with, read as unsigned. */
+const NO_SPACE = -8;
+
+/**
+ * Writes all of `bytes` at `at`. A refused write may come back as a count that is really an
+ * error code (larger than what was asked), not as an exception: that is a failure too.
+ */
+export function writeAll(handle: Pick<SyncHandle, 'write'>, bytes: Uint8Array, at: number): void {
+  for (let done = 0; done < bytes.length;) {
+    const left = bytes.length - done;
+    const n = handle.write(bytes.subarray(done) as Uint8Array<ArrayBuffer>, { at: at + done });
+    if (n > 0 && n <= left) {
+      done += n;
+      continue;
+    }
+    if ((n | 0) === NO_SPACE) throw new DOMException('No space available for this operation', 'QuotaExceededError');
+    throw new DOMException(`the write failed (${n | 0})`, 'InvalidStateError');
+  }
+}
+
 export type SinkRequest<F> =
   | { op: 'open'; id: number; sink: number; file: F; append: boolean }
   | { op: 'write'; id: number; sink: number; bytes: Uint8Array<ArrayBuffer> }
@@ -53,16 +73,10 @@ export function sinkHost<F>(
     const s = open.get(r.sink);
     if (!s) throw new DOMException('the sink is not open', 'InvalidStateError');
     switch (r.op) {
-      case 'write': {
-        const bytes = r.bytes;
-        for (let done = 0; done < bytes.length;) {
-          const n = s.handle.write(bytes.subarray(done), { at: s.at + done });
-          if (n <= 0) throw new DOMException('the write made no progress', 'InvalidStateError');
-          done += n;
-        }
-        s.at += bytes.length;
+      case 'write':
+        writeAll(s.handle, r.bytes, s.at);
+        s.at += r.bytes.length;
         return;
-      }
       case 'flush':
         s.handle.flush();
         s.lasting = s.at;

@@ -1,5 +1,6 @@
 // Unpacks one archive from the Origin Private File System into a staging folder.
 // It is handed two paths and the size limits; everything else stays on the main thread.
+import { writeAll } from './sink-host.ts';
 import type { UnzipAbort, UnzipJob, UnzipReply } from './unzip-protocol.ts';
 import {
   bufferedReader,
@@ -51,13 +52,8 @@ function target(staging: FileSystemDirectoryHandle): UnzipTarget {
       let open = true;
       return {
         write: (chunk) => {
-          let done = 0;
-          while (done < chunk.length) {
-            const n = h.write(chunk.subarray(done) as Uint8Array<ArrayBuffer>, { at: at + done });
-            if (n <= 0) throw new Error('write made no progress');
-            done += n;
-          }
-          at += done;
+          writeAll(h, chunk, at);
+          at += chunk.length;
         },
         close: () => {
           if (!open) return;

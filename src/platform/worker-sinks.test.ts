@@ -138,6 +138,23 @@ describe('sinks written by a Worker', () => {
     await expect(sink.write(bytes('x'))).rejects.toThrow('closed');
   });
 
+  it.each([
+    ['an error code read as a count (no space)', 4294967288, 'QuotaExceededError'],
+    ['nothing written', 0, 'InvalidStateError'],
+  ])('takes a write answered with %s for a failure, not for bytes written', async (_name, answer, failure) => {
+    const disk = new Disk();
+    // Chromium's handle can answer a refused write with base::File's error code, unsigned.
+    const real = disk.open.bind(disk);
+    disk.open = async (name) => ({ ...(await real(name)), write: () => answer });
+    const { sinks } = worker(disk);
+    const sink = await sinks.open('a.bin', false, noDrop);
+    await sink.write(bytes('abc'));
+    const e = await sink.close().catch((x: unknown) => x);
+    expect((e as DOMException).name).toBe(failure);
+    await sink.abort();
+    expect(disk.locked.size).toBe(0);
+  });
+
   it('refuses a second sink on an open file, and the first goes on', async () => {
     const disk = new Disk();
     const { sinks } = worker(disk);
