@@ -79,10 +79,12 @@ async function openArchive(handle: FileSystemFileHandle): Promise<{ reader: Arch
     const open = handle.createSyncAccessHandle as (o: { mode: 'read-only' }) => Promise<ReadOnlyHandle>;
     const h = await open.call(handle, { mode: 'read-only' });
     if (h.mode === 'read-only') {
-      return {
-        reader: { size: h.getSize(), read: async (buf, at) => h.read(buf as Uint8Array<ArrayBuffer>, { at }) },
-        close: () => h.close(),
-      };
+      // Windows still help where each read is a round trip (an off-the-record profile keeps its files in another process).
+      const reader = bufferedReader({
+        size: h.getSize(),
+        read: async (buf, at) => h.read(buf as Uint8Array<ArrayBuffer>, { at }),
+      });
+      return { reader, close: () => h.close() };
     }
     // A browser that knows no modes gave an exclusive handle, which would shut the other parts out.
     h.close();
