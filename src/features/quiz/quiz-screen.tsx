@@ -81,15 +81,16 @@ export function QuizScreen({ pack, quiz, dir, exits }: QuizScreenProps) {
 /** Tovi and the prompt, redrawn only when the mood or the words change. */
 const QuizTovi = memo(ToviSays);
 
-// Each piece below follows only what it shows, so a pick redraws the cards it changes and
-// not the frame, Tovi or the confetti.
+// Each piece below follows only what it shows. A right pick redraws at once only the cards it
+// changes; the burst, the progress bar and Tovi's joy follow in the background, so that no
+// frame carries all of them.
 
 const QuizConfetti = memo(function QuizConfetti({ c }: { c: QuizController }) {
-  return <Confetti trigger={useSelect(c, (ctl) => ctl.correctCount)} rain={false} />;
+  return <Confetti trigger={useDeferredValue(useSelect(c, (ctl) => ctl.correctCount))} rain={false} />;
 });
 
 const QuizPlay = memo(function QuizPlay({ c, dir, reduced }: { c: QuizController; dir: string; reduced: boolean }) {
-  const progress = useSelect(c, (ctl) => ctl.progress);
+  const progress = useDeferredValue(useSelect(c, (ctl) => ctl.progress));
   const title = useSelect(c, (ctl) => ctl.title);
   const lang = useSelect(c, (ctl) => ctl.lang);
   const close = useCallback(() => c.close(), [c]);
@@ -143,6 +144,7 @@ const CurrentQuestion = memo(function CurrentQuestion({
   // the answered one stays as it was drawn; the swap starts once the new one is ready.
   const later = useDeferredValue(live);
   const s = later.index === live.index ? live : later;
+  const happy = useDeferredValue(s.solved);
   const ask = useCallback(() => c.askCurrent(), [c]);
   const pick = useCallback((i: number) => c.pick(i), [c]);
   const speak = useCallback((i: number) => c.sayOption(i), [c]);
@@ -156,6 +158,7 @@ const CurrentQuestion = memo(function CurrentQuestion({
         lang={s.lang}
         tried={s.tried}
         solved={s.solved}
+        happy={happy}
         lastWrong={s.lastWrong}
         shakes={s.shakes}
         onAsk={ask}
@@ -193,6 +196,8 @@ interface QuestionViewProps {
   lang: string;
   tried: ReadonlySet<number>;
   solved: boolean;
+  /** Tovi's mood, which may trail `solved` by a frame. */
+  happy: boolean;
   lastWrong: number | null;
   shakes: number;
   onAsk: () => void;
@@ -229,7 +234,7 @@ const QuestionView = memo(function QuestionView(p: QuestionViewProps) {
       <div style={{ flex: 'none', width: '100%', maxWidth: MAX_CARDS_WIDTH, margin: '0 auto' }}>
         <QuizTovi
           text={p.question.prompt.of(p.lang)}
-          mood={p.solved ? 'happy' : 'idle'}
+          mood={p.happy ? 'happy' : 'idle'}
           size={100}
           onTap={p.onAsk}
           audio={audio}
