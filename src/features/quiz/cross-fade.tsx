@@ -1,7 +1,7 @@
 // Swaps one question for the next: the old one fades out where it is while the new one fades
 // in, sliding from 12 % of the width on the right. The old one is kept exactly as it was last
 // drawn and takes no touches.
-import { useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
 import { EASE_OUT_CUBIC } from '../../kit/chunky-geometry.ts';
 
 export const SWAP_MS = 320;
@@ -56,27 +56,26 @@ export function CrossFade({ swapKey, reduced, children }: { swapKey: Key; reduce
   }, [swapKey]);
 
   // Both copies are keyed by their question, so the one that starts to leave keeps its drawing
-  // instead of being built again in a new place.
+  // instead of being built again in a new place. They share one look and one layer each, so a
+  // swap only marks the old one inert: it is neither laid out nor painted again.
   return (
-    <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
       {shown.leaving && (
-        <div
-          key={`q-${String(shown.leaving.key)}`}
-          ref={leaving}
-          inert
-          aria-hidden="true"
-          style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', pointerEvents: 'none' }}
-        >
+        <div key={`q-${String(shown.leaving.key)}`} ref={leaving} inert aria-hidden="true" style={COPY}>
           {shown.leaving.node}
         </div>
       )}
-      <div
-        key={`q-${String(shown.key)}`}
-        ref={entering}
-        style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
+      <div key={`q-${String(shown.key)}`} ref={entering} style={COPY}>
         {shown.node}
       </div>
     </div>
   );
 }
+
+const COPY: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  willChange: 'opacity, translate',
+};
