@@ -13,3 +13,14 @@ describe('drawn: which pages the pager draws while its window catches up', () =>
     expect(drawn(later, live, position)).toEqual(pages);
   });
 });
+
+describe('drawn: the window before stays until it is let go in a render of its own', () => {
+  it.each<[string, string, string, number, number[], string]>([
+    // kept window, later window, live window, position, pages drawn
+    ['2:4', '3:5', '3:5', 4, [2, 3, 4, 5], 'the new neighbour is built while the old one stays'],
+    ['3:5', '3:5', '3:5', 4, [3, 4, 5], 'then the old one goes'],
+    ['2:4', '8:10', '8:10', 9, [2, 3, 4, 8, 9, 10], 'a jump: the old window goes only after the new one is built'],
+  ])('%s kept, %s drawn, %s live, at %d: %j (%s)', (kept, later, live, position, pages) => {
+    expect(drawn(later, live, position, kept)).toEqual(pages);
+  });
+});

@@ -2,9 +2,12 @@
 // position without a React redraw per frame. Only the pages in view and their neighbours are
 // drawn, so that the neighbours are decoded before they come in and the others are let go.
 import {
+  startTransition,
   useDeferredValue,
+  useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
@@ -24,7 +27,13 @@ export function PagerView({ model, renderPage }: PagerViewProps) {
   // the background, in pieces, not in the frame in which the pages come to rest. A page in view
   // is drawn at once.
   const later = useDeferredValue(live);
-  const shown = drawn(later, live, model.position);
+  // A neighbour that leaves goes in a background render of its own, after the one that built
+  // the neighbour that came: no single commit both builds a page and lets one go.
+  const [kept, setKept] = useState(later);
+  useEffect(() => {
+    if (kept !== later) startTransition(() => setKept(later));
+  }, [kept, later]);
+  const shown = drawn(later, live, model.position, kept);
 
   useLayoutEffect(() => {
     const el = viewport.current;
@@ -92,12 +101,19 @@ export function PagerView({ model, renderPage }: PagerViewProps) {
   );
 }
 
-/** The pages of the window drawn so far, and those of the live window that are in view now. */
-export function drawn(later: string, live: string, position: number): number[] {
+/**
+ * The pages of the window drawn so far, those of the live window that are in view now, and
+ * those of the window before (`kept`) until they are let go.
+ */
+export function drawn(later: string, live: string, position: number, kept: string = later): number[] {
   const [lo, hi] = later.split(':').map(Number) as [number, number];
   const [liveLo, liveHi] = live.split(':').map(Number) as [number, number];
   const pages = new Set<number>();
   for (let i = lo; i <= hi; i++) pages.add(i);
+  if (kept !== later) {
+    const [keptLo, keptHi] = kept.split(':').map(Number) as [number, number];
+    for (let i = keptLo; i <= keptHi; i++) pages.add(i);
+  }
   const from = Math.max(liveLo, Math.floor(position));
   const to = Math.min(liveHi, Math.ceil(position));
   for (let i = from; i <= to; i++) pages.add(i);
