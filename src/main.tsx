@@ -243,4 +243,5 @@ function main(): void {
   );
 }
 
-main();
+// After the script's own evaluation, in a task of its own.
+setTimeout(main);
