@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeReducedMotion } from '../platform/motion.ts';
 import {
   CanvasLoop,
   MAX_STEP_MS,
   MotionGroup,
   PaintSteps,
+  paintCanvas,
+  paintCanvasSteps,
   type CanvasLoopOptions,
   type LoopHost,
   type MotionAnimation,
@@ -432,5 +434,64 @@ describe('PaintSteps', () => {
     expect(steps.take()).toEqual(['sky']);
     steps.mark('sky');
     expect(frames(steps)).toEqual(['sky', 'rays', 'sun', 'hills ✓']);
+  });
+});
+
+describe('paintCanvasSteps', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A canvas with a bitmap context and scratch canvases that write down what happens to them. */
+  function fakes() {
+    const log: string[] = [];
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(w: number, h: number) {
+          log.push(`scratch ${w}×${h}`);
+        }
+        getContext() {
+          return { setTransform: (r: number) => log.push(`bitmap made, ${r} per unit`) };
+        }
+        transferToImageBitmap() {
+          log.push('finished');
+          return 'picture';
+        }
+      },
+    );
+    const el = {
+      width: 10,
+      height: 10,
+      getContext: (kind: string) =>
+        kind === 'bitmaprenderer'
+          ? { transferFromImageBitmap: (b: string | null) => log.push(`shows ${b} at ${el.width}×${el.height}`) }
+          : null,
+    };
+    return { log, el: el as unknown as HTMLCanvasElement };
+  }
+
+  it('makes the bitmap, paints it, and hands it over a step at a time, the old picture up till then', () => {
+    const { log, el } = fakes();
+    const steps = paintCanvasSteps(el, 100, 50, 2, () => log.push('drawn'));
+    expect(steps.next().done).toBe(false);
+    expect(log).toEqual(['scratch 200×100', 'bitmap made, 2 per unit']);
+    expect(steps.next().done).toBe(false);
+    expect(log.slice(2)).toEqual(['drawn', 'finished']);
+    expect(el.width).toBe(10);
+    expect(steps.next().done).toBe(true);
+    expect(log.slice(4)).toEqual(['shows picture at 200×100']);
+  });
+
+  it('does it all at once in paintCanvas, and clears a canvas of no size', () => {
+    const { log, el } = fakes();
+    paintCanvas(el, 100, 50, 2, () => log.push('drawn'));
+    expect(log).toEqual([
+      'scratch 200×100',
+      'bitmap made, 2 per unit',
+      'drawn',
+      'finished',
+      'shows picture at 200×100',
+    ]);
+    paintCanvas(el, 0, 50, 2, () => log.push('drawn'));
+    expect(log.at(-1)).toBe('shows null at 0×100');
   });
 });

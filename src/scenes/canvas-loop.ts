@@ -25,7 +25,8 @@
  * In React, `useCanvasLoop(ref, options)` does this for the element in `ref` and returns the loop.
  * Tests hand the loop a `LoopHost` of their own in place of the browser's.
  * `fitCanvas` sizes a canvas's pixels to its CSS size times the pixel ratio; `paintCanvas` paints
- * one through a scratch canvas and hands it the finished bitmap.
+ * one through a scratch canvas and hands it the finished bitmap (`paintCanvasSteps` does so over
+ * three frames).
  */
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import type { LoopHost } from '../platform/frames.ts';
@@ -300,6 +301,11 @@ export class PaintSteps<K extends string> {
     return this.#complete;
   }
 
+  /** Whether the first picture is still being painted a piece per frame. */
+  get staged(): boolean {
+    return this.#staged;
+  }
+
   /**
    * The pieces to paint in this frame, taken off the list. `waits(piece)` may hold a piece back
    * for one frame; asked again, it is painted.
@@ -343,18 +349,42 @@ export function paintCanvas(
   ratio: number,
   draw: (ctx: PaintContext) => void,
 ): void {
+  const steps = paintCanvasSteps(el, w, h, ratio, draw);
+  while (!steps.next().done);
+}
+
+/**
+ * `paintCanvas` in three steps, for a large layer whose painting would be too much for one frame
+ * of a slow phone: the scratch bitmap is made (its pixels cleared, the dearest part), painted,
+ * then handed over; each `yield` is a place to wait for the next frame. Without OffscreenCanvas
+ * it paints at once.
+ */
+export function* paintCanvasSteps(
+  el: HTMLCanvasElement,
+  w: number,
+  h: number,
+  ratio: number,
+  draw: (ctx: PaintContext) => void,
+): Generator<void, void, void> {
   const pw = Math.max(0, Math.round(w * ratio));
   const ph = Math.max(0, Math.round(h * ratio));
   const target = typeof OffscreenCanvas === 'function' ? el.getContext('bitmaprenderer') : null;
   if (target) {
-    if (el.width !== pw) el.width = pw;
-    if (el.height !== ph) el.height = ph;
     const scratch = pw > 0 && ph > 0 ? new OffscreenCanvas(pw, ph) : null;
     const ctx = scratch?.getContext('2d');
-    if (!scratch || !ctx) return target.transferFromImageBitmap(null);
+    if (!scratch || !ctx) {
+      fitCanvas(el, pw, ph, 1);
+      return target.transferFromImageBitmap(null);
+    }
+    // The first call that draws makes the bitmap.
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    yield;
     draw(ctx);
-    target.transferFromImageBitmap(scratch.transferToImageBitmap());
+    const picture = scratch.transferToImageBitmap();
+    yield;
+    // Sized only now, as resizing clears what the canvas shows.
+    fitCanvas(el, pw, ph, 1);
+    target.transferFromImageBitmap(picture);
     return;
   }
   fitCanvas(el, w, h, ratio);

@@ -13,7 +13,7 @@ import {
   type Ref,
 } from 'react';
 import type { Colour, Tone } from '../theme.ts';
-import { MotionGroup, PaintSteps, paintCanvas, useCanvasLoop } from './canvas-loop.ts';
+import { MotionGroup, PaintSteps, paintCanvas, paintCanvasSteps, useCanvasLoop } from './canvas-loop.ts';
 import {
   HALF_SINE_EASING,
   SKY_TOP,
@@ -181,6 +181,9 @@ class WorldLayers {
   cfg: WorldConfig;
   readonly motion = new MotionGroup();
   readonly #steps: PaintSteps<WorldPiece>;
+  /** A piece being painted over several frames. */
+  #job: Iterator<void> | null = null;
+  #painted = false;
   #w = 0;
   #h = 0;
   #ratio = 1;
@@ -199,6 +202,7 @@ class WorldLayers {
     this.#w = w;
     this.#h = h;
     this.#ratio = ratio;
+    this.#job = null;
     this.#steps.markAll();
   }
 
@@ -221,22 +225,37 @@ class WorldLayers {
   paint(): void {
     if (!(this.#w > 0 && this.#h > 0)) return;
     const steps = this.#steps;
-    const wasComplete = steps.complete;
-    // Hills slid wholly out of sight (the splash starts so) are painted in the next frame:
-    // the first frame of a screen has enough to do.
-    for (const piece of steps.take((k) => k === 'hills' && this.#hillsOutOfSight())) {
-      if (piece === 'sky') this.#paintSky();
-      else if (piece === 'rays') this.#paintRays();
-      else if (piece === 'sun') this.#paintSun();
-      else if (piece === 'clouds') this.#paintClouds();
-      else this.#paintHills();
+    if (this.#job) {
+      if (this.#job.next().done) this.#job = null;
+    } else {
+      const staged = steps.staged;
+      // Hills slid wholly out of sight (the splash starts so) are painted in the next frame:
+      // the first frame of a screen has enough to do.
+      for (const piece of steps.take((k) => k === 'hills' && this.#hillsOutOfSight())) {
+        const job = this.#painter(piece);
+        // Staged, a big piece takes a step per frame.
+        if (staged) this.#job = job.next().done ? null : job;
+        else while (!job.next().done);
+      }
     }
-    if (steps.pending) this.hooks.later();
-    if (steps.complete && !wasComplete) this.hooks.painted();
+    if (this.#job || steps.pending) this.hooks.later();
+    else if (steps.complete && !this.#painted) {
+      this.#painted = true;
+      this.hooks.painted();
+    }
   }
 
   dispose(): void {
+    this.#job = null;
     this.motion.dispose();
+  }
+
+  *#painter(piece: WorldPiece): Generator<void, void, void> {
+    if (piece === 'sky') this.#paintSky();
+    else if (piece === 'rays') yield* this.#paintRays();
+    else if (piece === 'sun') this.#paintSun();
+    else if (piece === 'clouds') yield* this.#paintClouds();
+    else yield* this.#paintHills();
   }
 
   #hillsOutOfSight(): boolean {
@@ -254,7 +273,7 @@ class WorldLayers {
     paintCanvas(this.els.sky, 1, rows, 1, (ctx) => paintSky(ctx, 1, rows, skyGradient(ctx, rows, bottom)));
   }
 
-  #paintRays(): void {
+  *#paintRays(): Generator<void, void, void> {
     const w = this.#w;
     const h = this.#h;
     const { rays } = this.els;
@@ -264,7 +283,7 @@ class WorldLayers {
     const p = place(rays, cx - half, cy - half, side, side);
     // They turn about the sun's centre exactly.
     rays.style.transformOrigin = `${half + p.dx}px ${half + p.dy}px`;
-    paintCanvas(rays, side, side, rr, (ctx) => paintRays(ctx, half + p.dx, half + p.dy, rayReach(w, h), 0));
+    yield* paintCanvasSteps(rays, side, side, rr, (ctx) => paintRays(ctx, half + p.dx, half + p.dy, rayReach(w, h), 0));
     if (!this.motion.has(rays)) this.motion.run(rays, turn, WORLD_PERIOD_MS);
   }
 
@@ -280,7 +299,7 @@ class WorldLayers {
     paintCanvas(this.els.sun, ss, ss, r2, (ctx) => paintSun(ctx, sh + q.dx, sh + q.dy, r));
   }
 
-  #paintClouds(): void {
+  *#paintClouds(): Generator<void, void, void> {
     const { cfg, motion } = this;
     const box = this.els.clouds;
     const blend = cloudBlend(cfg.cloudOpacity, cfg.clouds.length);
@@ -291,7 +310,8 @@ class WorldLayers {
     box.style.opacity = blend.mode === 'layer' ? String(blend.alpha) : '';
     const w = this.#w;
     const r = cappedRatio(this.#ratio, SOFT_MAX_RATIO);
-    els.forEach((el, i) => {
+    for (const [i, el] of els.entries()) {
+      if (i > 0) yield;
       const c = cfg.clouds[i]!;
       const cw = c.width * w;
       const sp = cloudSprite(cw);
@@ -305,10 +325,10 @@ class WorldLayers {
         motion.stop(el);
         el.style.transform = `translate3d(${cloudLeft(c, 0, w) + sp.left}px, 0, 0)`;
       }
-    });
+    }
   }
 
-  #paintHills(): void {
+  *#paintHills(): Generator<void, void, void> {
     const { cfg } = this;
     const el = this.els.hills;
     if (!cfg.hills || !(cfg.hillHeight > 0)) {
@@ -324,7 +344,7 @@ class WorldLayers {
     const top = Math.max(0, hillsTop(w, l));
     el.style.display = 'block';
     place(el, 0, top, w, h - top);
-    paintCanvas(el, w, h - top, r, (ctx) => {
+    yield* paintCanvasSteps(el, w, h - top, r, (ctx) => {
       ctx.translate(0, -top);
       paintHills(ctx, w, l);
     });
@@ -461,7 +481,14 @@ export interface SparklesProps {
   count?: number;
   color?: Colour;
   style?: CSSProperties;
+  /** Paints its first stars a few per frame instead of all in one (fixed at mount). */
+  staged?: boolean;
+  /** Called once every star has its first picture. */
+  onPainted?: () => void;
 }
+
+/** Stars painted per frame while a first picture is staged. */
+const STARS_PER_FRAME = 3;
 
 /** One small canvas per star, painted at its longest arm; the compositor pulses its size and opacity. */
 class SparkleLayers {
@@ -469,26 +496,54 @@ class SparkleLayers {
   #w = 0;
   #h = 0;
   #ratio = 1;
+  #job: Iterator<void> | null = null;
+  #painted = false;
 
   constructor(
     readonly box: HTMLDivElement,
     public dots: readonly Sparkle[],
     public color: Colour,
+    readonly hooks: WorldHooks,
+    private staged: boolean,
   ) {}
 
   resize(w: number, h: number, ratio: number): void {
     this.#w = w;
     this.#h = h;
     this.#ratio = ratio;
+    this.#job = null;
+  }
+
+  /** Paints every star again, dropping a staged painting under way. */
+  repaint(): void {
+    this.#job = null;
+    this.paint();
   }
 
   paint(): void {
+    if (!(this.#w > 0 && this.#h > 0)) return;
+    if (this.#job) {
+      if (this.#job.next().done) this.#job = null;
+    } else {
+      const job = this.#stars();
+      if (this.staged) this.#job = job.next().done ? null : job;
+      else while (!job.next().done);
+    }
+    if (this.#job) this.hooks.later();
+    else if (!this.#painted) {
+      this.#painted = true;
+      this.staged = false;
+      this.hooks.painted();
+    }
+  }
+
+  *#stars(): Generator<void, void, void> {
     const w = this.#w;
     const h = this.#h;
-    if (!(w > 0 && h > 0)) return;
     const r = cappedRatio(this.#ratio, EDGE_MAX_RATIO);
     const els = canvasesIn(this.box, this.dots.length, (el) => this.motion.stop(el));
-    els.forEach((el, i) => {
+    for (const [i, el] of els.entries()) {
+      if (i > 0 && i % STARS_PER_FRAME === 0) yield;
       const d = this.dots[i]!;
       const a = sparkleMaxArm(d, w, h);
       const half = Math.ceil(a) + 1;
@@ -510,22 +565,32 @@ class SparkleLayers {
         }));
         this.motion.run(el, frames, SPARKLE_PERIOD_MS, m.start);
       }
-    });
+    }
   }
 }
 
 /** Twinkling four-pointed stars over the whole box; taps go through them. */
-export function Sparkles({ count = 9, color = '#ffffff', style }: SparklesProps) {
+export function Sparkles({ count = 9, color = '#ffffff', style, staged, onPainted }: SparklesProps) {
   const box = useRef<HTMLDivElement>(null);
   const dots = useMemo<readonly Sparkle[]>(() => sparkleDots(count), [count]);
   const layers = useRef<SparkleLayers | null>(null);
+  const stagedAtMount = useRef(staged === true);
+  const painted = useRef(onPainted);
+  painted.current = onPainted;
 
   const layersNow = (): SparkleLayers | null => {
-    if (!layers.current && box.current) layers.current = new SparkleLayers(box.current, dots, color);
+    if (!layers.current && box.current)
+      layers.current = new SparkleLayers(
+        box.current,
+        dots,
+        color,
+        { later: () => loop.current?.invalidate(), painted: () => painted.current?.() },
+        stagedAtMount.current,
+      );
     return layers.current;
   };
 
-  useCanvasLoop(box, {
+  const loop = useCanvasLoop(box, {
     frames: false,
     resize: (w, h, r) => layersNow()?.resize(w, h, r),
     paint: () => layersNow()?.paint(),
@@ -545,7 +610,7 @@ export function Sparkles({ count = 9, color = '#ffffff', style }: SparklesProps)
     }
     l.dots = dots;
     l.color = color;
-    l.paint();
+    l.repaint();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dots, color]);
 

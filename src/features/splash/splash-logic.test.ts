@@ -143,7 +143,14 @@ describe('splash first picture', () => {
       await vi.advanceTimersByTimeAsync(SPLASH_MS);
       expect(c.v).toBe(0);
     }
-    expect(seen).toEqual(['still', 'texts', 'texts+sky', 'texts+sky+sparkles', 'texts+sky+sparkles+mascot']);
+    expect(seen).toEqual([
+      'still',
+      'title',
+      'title+tagline',
+      'title+tagline+sky',
+      'title+tagline+sky+sparkles',
+      'title+tagline+sky+sparkles+mascot',
+    ]);
     expect(c.shown).toBe(false);
     c.drawn();
     expect(seen.at(-1)).toBe('shown');
@@ -163,7 +170,7 @@ describe('splash first picture', () => {
     c.drawn();
     c.dispose();
     c.drawn();
-    expect(seen).toEqual(['still', 'texts']);
+    expect(seen).toEqual(['still', 'title']);
     expect(c.has('sky')).toBe(false);
   });
 });

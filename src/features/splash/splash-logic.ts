@@ -117,7 +117,7 @@ export function firstProgress(reducedMotion: boolean): number {
  * the whole in one frame was too much for a slow phone. The still sky goes, and the title
  * animation starts, on the first frame that has them all.
  */
-export const SPLASH_PIECES = ['texts', 'sky', 'sparkles', 'mascot'] as const;
+export const SPLASH_PIECES = ['title', 'tagline', 'sky', 'sparkles', 'mascot'] as const;
 export type SplashPiece = (typeof SPLASH_PIECES)[number];
 
 export interface SplashDeps {

@@ -132,10 +132,10 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
       }
     });
   }, [controller]);
-  // The sky tells when its layers are painted; any other piece is drawn a frame after it is mounted.
+  // The sky and the sparkles tell when they are painted; the rest is drawn a frame after it is mounted.
   const newest = built > 0 ? SPLASH_PIECES[built - 1] : undefined;
   useEffect(() => {
-    if (!controller || !newest || newest === 'sky') return;
+    if (!controller || !newest || newest === 'sky' || newest === 'sparkles') return;
     const id = frames.requestFrame(() => controller.drawn());
     return () => frames.cancelFrame(id);
   }, [controller, newest, frames]);
@@ -199,7 +199,7 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
         />
       )}
       <div ref={sparkles} style={{ ...fill, opacity: first.sparkles, pointerEvents: 'none' }}>
-        {has('sparkles') && <Sparkles count={9} color="#ffffff" />}
+        {has('sparkles') && <Sparkles count={9} color="#ffffff" staged onPainted={() => controller?.drawn()} />}
       </div>
       <div style={{ ...fill, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {/* Alignment (0, -0.2): the free space splits 40 : 60 above and below. */}
@@ -237,7 +237,7 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
             </>
           )}
         </div>
-        {has('texts') && (
+        {has('title') && (
           <>
             <div style={{ height: GAP_ABOVE_TITLE * k, flex: 'none' }} />
             <div data-part="title" style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
@@ -261,6 +261,10 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
                 ),
               )}
             </div>
+          </>
+        )}
+        {has('tagline') && (
+          <>
             <div style={{ height: GAP_ABOVE_TAGLINE * k, flex: 'none' }} />
             <div
               ref={tagline}
