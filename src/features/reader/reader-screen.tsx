@@ -123,6 +123,8 @@ function ReaderBody({ reader }: { reader: ReaderController }) {
       data-index={reader.index}
       style={{
         ...FILL,
+        // The strip and the sheet wait below the screen; they must give nothing there to scroll to.
+        overflow: 'clip',
         background: READER_GRADIENT,
         display: 'flex',
         flexDirection: 'column',
