@@ -43,6 +43,7 @@ import {
   TITLE_GAP,
   TITLE_PT,
   TITLE_STROKE,
+  type SplashPiece,
   type SplashPose,
 } from './splash-logic.ts';
 
@@ -117,7 +118,7 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
 
   // The pieces up so far, mounted as transitions: React builds each in slices between frames.
   const [built, setBuilt] = useState(0);
-  const has = (piece: (typeof SPLASH_PIECES)[number]) => SPLASH_PIECES.indexOf(piece) < built;
+  const has = (piece: SplashPiece) => SPLASH_PIECES.indexOf(piece) < built;
   const still = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (!controller) return;
