@@ -1,10 +1,10 @@
 // Installs a generated ~50 MB pack in headless Chromium through the real client,
 // store, worker and browser file system, and prints its speed beside Debian's
-// `unzip` on the same archive. Usage: npm run bench:install [-- --runs 3] [--parts 4] [--incognito] [--resumable]
+// `unzip` on the same archive. Usage: npm run bench:install [-- --runs 3] [--parts 4] [--incognito] [--not-resumable]
 // It runs in a persistent profile in a temporary folder, as an installed app on a phone has one
 // (its files on disk); --incognito takes an off-the-record context instead, whose file system
-// lives in the browser process's memory and answers every write over IPC. --resumable saves the
-// download on the way (each 1 MiB), as the app's own downloads do.
+// lives in the browser process's memory and answers every write over IPC. The download is saved on
+// the way (each 1 MiB), as the app's own downloads are; --not-resumable writes it straight through.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,7 +20,7 @@ const runs = arg('--runs') ?? 3;
 /** Unzip workers per install; the app's default when not given. */
 const parts = arg('--parts');
 const incognito = process.argv.includes('--incognito');
-const resumable = process.argv.includes('--resumable');
+const resumable = !process.argv.includes('--not-resumable');
 const port = 5198;
 
 /** About 50 MB: 240 page-picture-like incompressible files, 120 recordings, and compressible JSON and text. */
@@ -143,7 +143,9 @@ async function main() {
     const mb = unpackedBytes / 1e6;
     console.log(
       `profile: ${incognito ? 'off the record (--incognito)' : 'persistent, on disk'}; runs: ${runs}, unzip workers: ${parts ?? 'default'}; ` +
-        (resumable ? `download saved on the way (${rows[0]?.saves} saves)` : 'download not resumable'),
+        (resumable
+          ? `download saved on the way (${rows[0]?.saves} saves)`
+          : 'download not resumable (--not-resumable)'),
     );
     // The unzipper is started before the download ends, to load its Workers: its time counts from the archive being whole.
     console.log('  (unzip: from the archive being whole to the last file written; checks and swap: everything else)');

@@ -648,7 +648,7 @@ describe('resumable downloads', () => {
   it.each([
     ['to the end', false],
     ['until cancelled half-way', true],
-  ])('hold in the file only the bytes reported saved, %s', async (_name, cancel) => {
+  ])('keep in the file a prefix of the pack at least as long as the last save, %s', async (_name, cancel) => {
     const stop = new AbortController();
     const saves: number[] = [];
     const mismatches: string[] = [];
@@ -656,9 +656,12 @@ describe('resumable downloads', () => {
       '/packs/r.zip',
       'tmp/r.zip',
       (received) => {
-        // A crash at any moment finds the file as long as the last save said.
-        const length = onDisk().length;
-        if (length !== (saves.at(-1) ?? 0)) mismatches.push(`${length} after ${saves.at(-1)}`);
+        // A crash at any moment finds what the last save said, or more of the pack while a save is being written.
+        const disk = onDisk();
+        const last = saves.at(-1) ?? 0;
+        if (disk.length < last || disk.length > received || !disk.equals(body.subarray(0, disk.length))) {
+          mismatches.push(`${disk.length} after ${last}, ${received} received`);
+        }
         if (cancel && received >= 500) stop.abort();
       },
       { signal: stop.signal, onSaved: (saved) => saves.push(saved.bytes) },
@@ -672,6 +675,43 @@ describe('resumable downloads', () => {
     else expect(last).toBe(body.length);
     // Saved about every 250 bytes, not at each chunk.
     expect(saves.slice(0, -1).every((n, i) => n - (saves[i - 1] ?? 0) >= 250)).toBe(true);
+  });
+
+  it('reads on while a save is flushed, with no more than one save waiting behind it', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let flushing = 0;
+    const slow: Files = Object.create(files, {
+      openWrite: {
+        value: async (path: string, options?: { append?: boolean }) => {
+          const sink = await files.openWrite(path, options);
+          return {
+            ...sink,
+            flush: async () => {
+              flushing++;
+              await held;
+              await sink.flush();
+            },
+          };
+        },
+      },
+    });
+    const progress: number[] = [];
+    const saves: number[] = [];
+    const run = api({ checkpointBytes: 250 }, slow).download('/packs/r.zip', 'tmp/r.zip', (n) => progress.push(n), {
+      onSaved: (saved) => saves.push(saved.bytes),
+    });
+    await vi.waitFor(() => expect(progress.at(-1)).toBeGreaterThanOrEqual(500));
+    // The first save is still being flushed: the transfer went past it, and then waited.
+    expect(flushing).toBe(1);
+    expect(saves).toEqual([]);
+    const stalled = progress.length;
+    await new Promise((r) => setTimeout(r, 40));
+    expect(progress.length).toBe(stalled);
+    release();
+    await run;
+    expect(saves.at(-1)).toBe(body.length);
+    expect(onDisk().equals(body)).toBe(true);
   });
 });
 

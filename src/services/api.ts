@@ -265,10 +265,10 @@ export class Api {
     };
     const sink: FileSink = await open(from > 0);
     let received = from;
-    let saved = from;
     // A resumable download holds what came since its last save, so that the file never holds
     // bytes that were not reported saved: after a crash its length is the recorded one.
     const held: Uint8Array[] = [];
+    let heldTo = from;
     const put = async (chunk: Uint8Array) => {
       try {
         await sink.write(chunk);
@@ -276,15 +276,25 @@ export class Api {
         throw storageFailure(e, total);
       }
     };
-    const save = async (end: boolean) => {
-      for (const c of held.splice(0)) await put(c);
-      try {
-        await (end ? sink.close() : sink.flush());
-      } catch (e) {
-        throw storageFailure(e, total);
-      }
-      saved = received;
-      onSaved?.({ bytes: saved, etag, total });
+    // One save at a time, behind the one before; the transfer reads on meanwhile, so the
+    // writes and the flush of one save overlap the arrival of the next.
+    let saving: Promise<void> | null = null;
+    const save = (end: boolean): Promise<void> => {
+      const chunks = held.splice(0);
+      const upTo = (heldTo = received);
+      const run = (saving ?? Promise.resolve()).then(async () => {
+        for (const c of chunks) await put(c);
+        try {
+          await (end ? sink.close() : sink.flush());
+        } catch (e) {
+          throw storageFailure(e, total);
+        }
+        onSaved?.({ bytes: upTo, etag, total });
+      });
+      saving = run;
+      // Awaited at the next save or at the end; a failure meanwhile is not unhandled.
+      run.catch(() => {});
+      return run;
     };
     try {
       while (reader) {
@@ -305,7 +315,11 @@ export class Api {
         received += chunk.value.byteLength;
         if (deadline.cancelled) throw cancelledError();
         onProgress(received, total);
-        if (onSaved && received - saved >= this.#limits.checkpointBytes) await save(false);
+        if (onSaved && received - heldTo >= this.#limits.checkpointBytes) {
+          // At most one save waits behind the one being written: what is held stays bounded.
+          if (saving) await saving;
+          void save(false);
+        }
       }
       // A decoded (compressed) body need not match the wire length, so only a plain one is checked.
       if (total !== null && received < total && !encoded(res)) {
@@ -318,6 +332,7 @@ export class Api {
         // What arrived stays for the next attempt; the caller drops it if there is none.
         await save(true).catch(() => sink.abort());
       } else {
+        await (saving ?? Promise.resolve()).catch(() => {});
         await sink.abort();
       }
       throw e;
