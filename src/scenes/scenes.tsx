@@ -12,6 +12,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { useStartServices } from '../state/app-services.tsx';
 import type { Colour, Tone } from '../theme.ts';
 import { MotionGroup, PaintSteps, paintCanvas, paintCanvasSteps, useCanvasLoop } from './canvas-loop.ts';
 import {
@@ -166,11 +167,15 @@ interface WorldEls {
 type WorldPiece = 'sky' | 'rays' | 'sun' | 'clouds' | 'hills';
 const WORLD_PIECES: readonly WorldPiece[] = ['sky', 'rays', 'sun', 'clouds', 'hills'];
 
-/** How the layers ask for another frame and tell that their first picture is complete. */
+/** How the layers ask for another frame, tell that their first picture is complete and read the time. */
 interface WorldHooks {
   later(): void;
   painted(): void;
+  now(): number;
 }
+
+/** While a first picture is staged, steps go on within a frame for this long (ms). */
+const STEP_BUDGET_MS = 3;
 
 /**
  * The world's layers, bottom up: the sky (a small canvas stretched over the box), the rays (turned
@@ -225,19 +230,10 @@ class WorldLayers {
   paint(): void {
     if (!(this.#w > 0 && this.#h > 0)) return;
     const steps = this.#steps;
-    if (this.#job) {
-      if (this.#job.next().done) this.#job = null;
-    } else {
-      const staged = steps.staged;
-      // Hills slid wholly out of sight (the splash starts so) are painted in the next frame:
-      // the first frame of a screen has enough to do.
-      for (const piece of steps.take((k) => k === 'hills' && this.#hillsOutOfSight())) {
-        const job = this.#painter(piece);
-        // Staged, a big piece takes a step per frame.
-        if (staged) this.#job = job.next().done ? null : job;
-        else while (!job.next().done);
-      }
-    }
+    // Staged, steps go on while the frame has time: one per frame on a slow phone.
+    const start = this.hooks.now();
+    do this.#step();
+    while ((this.#job || (steps.staged && steps.pending)) && this.hooks.now() - start < STEP_BUDGET_MS);
     if (this.#job || steps.pending) this.hooks.later();
     else if (steps.complete && !this.#painted) {
       this.#painted = true;
@@ -248,6 +244,22 @@ class WorldLayers {
   dispose(): void {
     this.#job = null;
     this.motion.dispose();
+  }
+
+  #step(): void {
+    if (this.#job) {
+      if (this.#job.next().done) this.#job = null;
+      return;
+    }
+    const staged = this.#steps.staged;
+    // Hills slid wholly out of sight (the splash starts so) are painted in the next frame:
+    // the first frame of a screen has enough to do.
+    for (const piece of this.#steps.take((k) => k === 'hills' && this.#hillsOutOfSight())) {
+      const job = this.#painter(piece);
+      // Staged, a big piece is painted a step at a time.
+      if (staged) this.#job = job.next().done ? null : job;
+      else while (!job.next().done);
+    }
   }
 
   *#painter(piece: WorldPiece): Generator<void, void, void> {
@@ -373,6 +385,7 @@ export function World({ child, children, style, className, ref, staged, onPainte
   const cloudsEl = useRef<HTMLDivElement>(null);
   const hillEl = useRef<HTMLCanvasElement>(null);
   const layers = useRef<WorldLayers | null>(null);
+  const { clock } = useStartServices();
   const stagedAtMount = useRef(staged === true);
   const painted = useRef(onPainted);
   painted.current = onPainted;
@@ -391,7 +404,7 @@ export function World({ child, children, style, className, ref, staged, onPainte
         layers.current = new WorldLayers(
           cfg,
           { sky, rays, sun, clouds, hills },
-          { later: () => loop.current?.invalidate(), painted: () => painted.current?.() },
+          { later: () => loop.current?.invalidate(), painted: () => painted.current?.(), now: () => clock.now() },
           stagedAtMount.current,
         );
     }
@@ -522,13 +535,13 @@ class SparkleLayers {
 
   paint(): void {
     if (!(this.#w > 0 && this.#h > 0)) return;
-    if (this.#job) {
-      if (this.#job.next().done) this.#job = null;
-    } else {
+    const start = this.hooks.now();
+    if (!this.#job) {
       const job = this.#stars();
       if (this.staged) this.#job = job.next().done ? null : job;
       else while (!job.next().done);
     }
+    while (this.#job && this.hooks.now() - start < STEP_BUDGET_MS) if (this.#job.next().done) this.#job = null;
     if (this.#job) this.hooks.later();
     else if (!this.#painted) {
       this.#painted = true;
@@ -574,6 +587,7 @@ export function Sparkles({ count = 9, color = '#ffffff', style, staged, onPainte
   const box = useRef<HTMLDivElement>(null);
   const dots = useMemo<readonly Sparkle[]>(() => sparkleDots(count), [count]);
   const layers = useRef<SparkleLayers | null>(null);
+  const { clock } = useStartServices();
   const stagedAtMount = useRef(staged === true);
   const painted = useRef(onPainted);
   painted.current = onPainted;
@@ -584,7 +598,7 @@ export function Sparkles({ count = 9, color = '#ffffff', style, staged, onPainte
         box.current,
         dots,
         color,
-        { later: () => loop.current?.invalidate(), painted: () => painted.current?.() },
+        { later: () => loop.current?.invalidate(), painted: () => painted.current?.(), now: () => clock.now() },
         stagedAtMount.current,
       );
     return layers.current;
