@@ -19,8 +19,8 @@ async function open(page: Page, opts: Omit<QuizShowOptions, 'bookId'> & { bookId
   return page.evaluate((o) => window.zvQuiz.show(o), { ...opts, bookId });
 }
 
-/** The question shown (not the copy fading out). */
-const question = (page: Page, i: number) => page.locator(`div:not([inert]) > [data-question="${i}"]`);
+/** The question shown (not the copy fading out, nor the next one drawn ahead). */
+const question = (page: Page, i: number) => page.locator(`div:not([aria-hidden]) > [data-question="${i}"]`);
 const card = (q: Locator, i: number) => q.locator(`[data-option="${i}"]`);
 
 /** A finger on the middle of a box, as a child taps. */
@@ -148,13 +148,42 @@ test('a card shows its state in its own colours, and the question that fades out
   // The copy fading out is the question as it was drawn, pictures and all, not one built again.
   const leaving = await page.waitForFunction(
     () => {
-      const el = document.querySelector<HTMLElement & { drawn?: boolean }>('[inert] > [data-question="0"]');
+      const el = document.querySelector<HTMLElement & { drawn?: boolean }>('[data-leaving] > [data-question="0"]');
       return el && { drawn: el.drawn === true, pictures: el.querySelectorAll('canvas').length };
     },
     null,
     { polling: 'raf' },
   );
   expect(await leaving.jsonValue()).toEqual({ drawn: true, pictures: 3 });
+});
+
+test('the next question is drawn ahead, unseen, while the answered one waits: it takes no taps, and it is the one shown', async ({
+  page,
+}) => {
+  const answers = await open(page, { lessonId: 'l1', lang: 'en' });
+  const q0 = question(page, 0);
+  for (let i = 0; i < 3; i++) await expect(card(q0, i).locator('canvas')).toBeAttached();
+  const words = await q0.locator('[role="button"]').evaluateAll((bs) => bs.map((b) => b.ariaLabel ?? ''));
+  await tapMiddle(page, card(q0, answers['l1']![0]!));
+  const ahead = page.locator('[data-ahead] > [data-question="1"]');
+  for (let i = 0; i < 3; i++) await expect(card(ahead, i).locator('canvas')).toBeAttached();
+  const labels = await ahead.evaluate((el) => {
+    (el as HTMLElement & { drawn?: boolean }).drawn = true;
+    const buttons = [...el.querySelectorAll<HTMLElement>('[role="button"]')];
+    // As a switch or a screen reader would press them, past the copy shown over it.
+    for (const b of buttons) b.click();
+    return buttons.map((b) => b.ariaLabel ?? '');
+  });
+  expect(labels.length).toBeGreaterThanOrEqual(6);
+  const q1 = question(page, 1);
+  await expect(q1).toBeVisible();
+  expect(await q1.evaluate((el) => (el as HTMLElement & { drawn?: boolean }).drawn)).toBe(true);
+  for (let i = 0; i < 3; i++) await expect(card(q1, i)).toHaveAttribute('data-option-state', 'open');
+  // Not a word of either question: the handlers of a copy not shown do nothing.
+  const heard = await page.evaluate(() => window.zvQuiz.heard());
+  expect(heard.filter((h) => [...words, ...labels].includes(h))).toEqual([]);
+  expect(heard.filter((h) => h.startsWith('voice:')).map((h) => h.slice(6))).toEqual(['quiz_start', 'correct']);
+  expect(await page.evaluate(() => window.zvQuiz.played())).not.toContain('wrong');
 });
 
 test('with reduced motion a wrong card does not shake and the cards change at once', async ({ page }) => {

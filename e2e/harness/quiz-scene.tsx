@@ -46,7 +46,7 @@ function Player() {
   useEffect(() => {
     let step = 0;
     const id = setInterval(() => {
-      const q = document.querySelector('div:not([inert]) > [data-question]');
+      const q = document.querySelector('div:not([aria-hidden]) > [data-question]');
       if (!q) return;
       const answer = quiz.questions[Number(q.getAttribute('data-question'))]!.answer;
       const pick = step++ % 2 === 0 ? (answer + 1) % 3 : answer;

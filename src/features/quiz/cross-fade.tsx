@@ -1,6 +1,9 @@
 // Swaps one question for the next: the old one fades out where it is while the new one fades
 // in, sliding from 12 % of the width on the right. The old one is kept exactly as it was last
-// drawn and takes no touches.
+// drawn, under the new one. The next one may be drawn ahead, unseen, so that the swap only
+// fades two layers that are ready. Neither copy is made inert: that restyles all of it in the
+// swap's frame. The shown copy lies over the others and takes the touches where it is; the
+// others are hidden from readers, and their handlers must do nothing.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
 import { EASE_OUT_CUBIC } from '../../kit/chunky-geometry.ts';
 
@@ -12,7 +15,15 @@ interface Shown {
   leaving: { key: Key; node: ReactNode } | null;
 }
 
-export function CrossFade({ swapKey, reduced, children }: { swapKey: Key; reduced: boolean; children: ReactNode }) {
+export interface CrossFadeProps {
+  swapKey: Key;
+  reduced: boolean;
+  children: ReactNode;
+  /** The copy that the next swap will show, drawn ahead at no opacity and stacked under the others. */
+  ahead?: { key: Key; node: ReactNode } | null;
+}
+
+export function CrossFade({ swapKey, reduced, children, ahead = null }: CrossFadeProps) {
   const [shown, setShown] = useState<Shown>({ key: swapKey, node: children, leaving: null });
   if (shown.key !== swapKey) {
     setShown({ key: swapKey, node: children, leaving: reduced ? null : { key: shown.key, node: shown.node } });
@@ -55,19 +66,26 @@ export function CrossFade({ swapKey, reduced, children }: { swapKey: Key; reduce
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [swapKey]);
 
-  // Both copies are keyed by their question, so the one that starts to leave keeps its drawing
+  // Every copy is keyed by its question, so the one that starts to leave keeps its drawing
   // instead of being built again in a new place. They share one look and one layer each, so a
-  // swap only marks the old one inert: it is neither laid out nor painted again.
+  // swap is neither laid out nor painted again. The copy drawn ahead comes last, where the shown
+  // one will be, so it becomes that one with nothing moved.
+  const early = ahead !== null && ahead.key !== shown.key && ahead.key !== shown.leaving?.key ? ahead : null;
   return (
-    <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
+    <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0, isolation: 'isolate' }}>
       {shown.leaving && (
-        <div key={`q-${String(shown.leaving.key)}`} ref={leaving} inert aria-hidden="true" style={COPY}>
+        <div key={`q-${String(shown.leaving.key)}`} ref={leaving} aria-hidden="true" data-leaving="" style={COPY}>
           {shown.leaving.node}
         </div>
       )}
       <div key={`q-${String(shown.key)}`} ref={entering} style={COPY}>
         {shown.node}
       </div>
+      {early && (
+        <div key={`q-${String(early.key)}`} aria-hidden="true" data-ahead="" style={UNSEEN}>
+          {early.node}
+        </div>
+      )}
     </div>
   );
 }
@@ -79,3 +97,6 @@ const COPY: CSSProperties = {
   flexDirection: 'column',
   willChange: 'opacity, translate',
 };
+
+/** Painted on its layer all the same, since that layer is set to fade. */
+const UNSEEN: CSSProperties = { ...COPY, opacity: 0, zIndex: -1 };

@@ -163,6 +163,24 @@ describe('QuizController: a run', () => {
     expect(c.progress).toBe(1 / 5);
   });
 
+  it('the next question is known only while the current one stands solved, and never after the last', async () => {
+    const s = await setup({ questions: 2 });
+    const { h, c, quiz, finish } = s;
+    await begin(s);
+    expect(c.upcoming).toBeNull();
+    await h.tap(() => c.pick(s.wrong())).expectSpoken(s.say('try_again'));
+    expect(c.upcoming).toBeNull();
+    await h.tap(() => c.pick(s.right())).expectSpoken(s.say('correct'));
+    expect(c.upcoming).toBe(quiz.questions[1]);
+    await h.do(finish).advance(NEXT_DELAY_MS).expectSpoken(quiz.questions[1]!.prompt.en);
+    expect([c.question, c.upcoming]).toEqual([quiz.questions[1], null]);
+    await h
+      .do(finish)
+      .tap(() => c.pick(s.right()))
+      .expectSpoken(s.say('correct2'));
+    expect(c.upcoming).toBeNull();
+  });
+
   it('the praise turns on across a restart, which asks again without the intro', async () => {
     const s = await setup({ questions: 2 });
     const { h, c, quiz, finish } = s;

@@ -106,6 +106,12 @@ export class QuizController extends Notifier {
     return this.#session.current;
   }
 
+  /** The question that follows once the current one is solved; null before that and after the last. */
+  get upcoming(): QuizQuestion | null {
+    const s = this.#session;
+    return this.#solved ? (s.questions[s.index + 1] ?? null) : null;
+  }
+
   /** Options picked wrongly on the current question. */
   get tried(): ReadonlySet<number> {
     return this.#tried;

@@ -1,7 +1,17 @@
 // The quiz screen: the game frame in orange with Tovi asking each question over picture cards,
 // a confetti burst on every right answer, and the result view at the end. The controller
 // holds the rules; this draws it and hands it the touches.
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { BookPack, Quiz, QuizQuestion } from '../../models/book.ts';
 import { useSelect, useWatch } from '../../lib/watch.ts';
 import { tr } from '../../l10n.ts';
@@ -35,6 +45,8 @@ const SIDE_ROOM = 6;
 const MAX_CARDS_WIDTH = 560;
 /** Cards lower than this get the small speaker badge. */
 const COMPACT_BELOW = 130;
+/** Frames after a right pick before the next question is drawn ahead, past the burst's start. */
+const AHEAD_FRAMES = 3;
 
 export function QuizScreen({ pack, quiz, dir, exits }: QuizScreenProps) {
   const services = useServices();
@@ -110,6 +122,7 @@ interface QuestionState {
   readonly solved: boolean;
   readonly lastWrong: number | null;
   readonly shakes: number;
+  readonly upcoming: QuizQuestion | null;
 }
 
 const states = new WeakMap<QuizController, { version: number; state: QuestionState }>();
@@ -125,6 +138,7 @@ function questionState(c: QuizController): QuestionState {
     solved: c.solved,
     lastWrong: c.lastWrong,
     shakes: c.shakes,
+    upcoming: c.upcoming,
   };
   states.set(c, { version: c.version, state });
   return state;
@@ -139,18 +153,67 @@ const CurrentQuestion = memo(function CurrentQuestion({
   dir: string;
   reduced: boolean;
 }) {
+  const { frames } = useServices();
   const live = useSelect(c, questionState);
   // A pick shows at once. A new question is built in the background, a slice at a time, while
   // the answered one stays as it was drawn; the swap starts once the new one is ready.
   const later = useDeferredValue(live);
   const s = later.index === live.index ? live : later;
   const happy = useDeferredValue(s.solved);
-  const ask = useCallback(() => c.askCurrent(), [c]);
-  const pick = useCallback((i: number) => c.pick(i), [c]);
-  const speak = useCallback((i: number) => c.sayOption(i), [c]);
+  // Only the copy of the current question acts: not the one drawn ahead, nor one that leaves.
+  const ask = useCallback((q: number) => void (q === c.session.index && c.askCurrent()), [c]);
+  const pick = useCallback((q: number, i: number) => void (q === c.session.index && c.pick(i)), [c]);
+  const speak = useCallback((q: number, i: number) => void (q === c.session.index && c.sayOption(i)), [c]);
+  // The card area's size as last measured, so a new question's cards are there from its first frame.
+  const [area] = useState(() => ({ w: 0, h: 0 }));
+
+  // During the pause after a right answer the next question is drawn ahead, unseen, in the
+  // background, so that the swap has nothing left to build, lay out or paint.
+  const [ahead, setAhead] = useState<QuizQuestion | null>(null);
+  const upcoming = s.upcoming;
+  useEffect(() => {
+    if (!upcoming) return;
+    let left = AHEAD_FRAMES;
+    const step = () => {
+      if (--left > 0) id = frames.requestFrame(step);
+      else startTransition(() => setAhead(upcoming));
+    };
+    let id = frames.requestFrame(step);
+    return () => frames.cancelFrame(id);
+  }, [upcoming, frames]);
+  const early = ahead !== null && ahead === upcoming;
+
   if (!s.question) return null;
   return (
-    <CrossFade swapKey={s.index} reduced={reduced}>
+    <CrossFade
+      swapKey={s.index}
+      reduced={reduced}
+      ahead={
+        early
+          ? {
+              key: s.index + 1,
+              node: (
+                <QuestionView
+                  index={s.index + 1}
+                  question={ahead}
+                  dir={dir}
+                  lang={s.lang}
+                  tried={NONE_TRIED}
+                  solved={false}
+                  happy={false}
+                  lastWrong={null}
+                  shakes={s.shakes}
+                  unseen
+                  area={area}
+                  onAsk={ask}
+                  onPick={pick}
+                  onSpeak={speak}
+                />
+              ),
+            }
+          : null
+      }
+    >
       <QuestionView
         index={s.index}
         question={s.question}
@@ -161,6 +224,8 @@ const CurrentQuestion = memo(function CurrentQuestion({
         happy={happy}
         lastWrong={s.lastWrong}
         shakes={s.shakes}
+        unseen={false}
+        area={area}
         onAsk={ask}
         onPick={pick}
         onSpeak={speak}
@@ -168,6 +233,8 @@ const CurrentQuestion = memo(function CurrentQuestion({
     </CrossFade>
   );
 });
+
+const NONE_TRIED: ReadonlySet<number> = new Set();
 
 function QuizResult({ c }: { c: QuizController }) {
   useWatch(c);
@@ -200,29 +267,40 @@ interface QuestionViewProps {
   happy: boolean;
   lastWrong: number | null;
   shakes: number;
-  onAsk: () => void;
-  onPick: (i: number) => void;
-  onSpeak: (i: number) => void;
+  /** Drawn ahead and not shown yet: Tovi stays silent. */
+  unseen: boolean;
+  /** The card area's last measured size, shared by the copies; this one starts from it. */
+  area: { w: number; h: number };
+  /** Each is given this copy's question index. */
+  onAsk: (question: number) => void;
+  onPick: (question: number, i: number) => void;
+  onSpeak: (question: number, i: number) => void;
 }
 
 /** Drawn from its props alone, so the copy that fades out keeps the moment it was left at. */
 const QuestionView = memo(function QuestionView(p: QuestionViewProps) {
   const { audio, frames } = useServices();
   const area = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ w: 0, h: 0 });
+  const shared = p.area;
+  const [size, setSize] = useState(() => ({ w: shared.w, h: shared.h }));
   useEffect(() => {
     const el = area.current;
     if (!el) return;
-    return frames.observeSize(el, (w, h) => setSize((s) => (s.w === w && s.h === h ? s : { w, h })));
-  }, [frames]);
+    return frames.observeSize(el, (w, h) => {
+      shared.w = w;
+      shared.h = h;
+      setSize((s) => (s.w === w && s.h === h ? s : { w, h }));
+    });
+  }, [frames, shared]);
 
   const options = p.question.options;
   const width = Math.min(size.w, MAX_CARDS_WIDTH) - 2 * SIDE_ROOM;
   const layout = optionLayout(options.length, width, size.h);
-  const { onPick, onSpeak } = p;
+  const { index, onAsk, onPick, onSpeak } = p;
+  const ask = useCallback(() => onAsk(index), [onAsk, index]);
   const handlers = useMemo(
-    () => options.map((_, i) => ({ tap: () => onPick(i), speak: () => onSpeak(i) })),
-    [options, onPick, onSpeak],
+    () => options.map((_, i) => ({ tap: () => onPick(index, i), speak: () => onSpeak(index, i) })),
+    [options, index, onPick, onSpeak],
   );
   const cardStyle = useMemo(() => ({ height: layout.cardHeight }), [layout.cardHeight]);
   return (
@@ -236,7 +314,8 @@ const QuestionView = memo(function QuestionView(p: QuestionViewProps) {
           text={p.question.prompt.of(p.lang)}
           mood={p.happy ? 'happy' : 'idle'}
           size={100}
-          onTap={p.onAsk}
+          speaking={p.unseen ? false : undefined}
+          onTap={ask}
           audio={audio}
         />
       </div>
