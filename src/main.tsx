@@ -5,6 +5,7 @@ import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { WebAssets } from './platform/assets.ts';
 import { WebClock } from './platform/clock.ts';
+import { WebFonts } from './platform/fonts.ts';
 import { webFrames } from './platform/frames.ts';
 import { WebGesture } from './platform/gesture.ts';
 import { WebHaptics } from './platform/haptics.ts';
@@ -189,14 +190,10 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const FONT_WAIT_MS = 1000;
 
 /**
- * Resolves once the app font's Marathi and Latin faces are in, or after `ms`. Drawn without them,
- * the splash's first layout searches the phone's fonts for the missing letters (slow), and its
- * title changes face mid-animation.
+ * The app font's Marathi and Latin faces. Drawn without them, the splash's first layout searches
+ * the phone's fonts for the missing letters (slow), and its title changes face mid-animation.
  */
-function fontOr(ms: number): Promise<unknown> {
-  const load = document.fonts.load('500 16px "Baloo 2 Variable"', 'झा A,').catch(() => {});
-  return Promise.race([load, new Promise((resolve) => setTimeout(resolve, ms))]);
-}
+const APP_FONT = ['500 16px "Baloo 2 Variable"', 'झा A,'] as const;
 
 /** Tries `load` until it succeeds, waiting a little longer each time. */
 async function retried<T>(load: () => Promise<T>): Promise<T> {
@@ -227,7 +224,7 @@ function main(): void {
   // The page's own first picture is painted before the splash takes its place, even when the
   // script has come at once: the splash starts from that picture, never from an empty frame.
   const root = createRoot(document.getElementById('root')!);
-  void fontOr(FONT_WAIT_MS).then(() =>
+  void new WebFonts().readyOr(...APP_FONT, FONT_WAIT_MS).then(() =>
     requestAnimationFrame(() =>
       setTimeout(() =>
         // A transition, so the first render yields to the browser between slices.
