@@ -92,29 +92,28 @@ test('the first frames show the start picture: the dark sky with the hills still
   await expect(hills(page)).toHaveCSS('display', 'block');
   await page.waitForTimeout(400);
   await cdp.send('Page.stopScreencast');
-  const looks = await page.evaluate(async (shots) => {
-    const out: { splash: boolean; greenAtBottom: boolean; skyBottom: number[] }[] = [];
-    for (const data of shots) {
-      const img = new Image();
-      img.src = `data:image/png;base64,${data}`;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = img.naturalWidth;
-      c.height = img.naturalHeight;
-      const ctx = c.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      const at = (fx: number, fy: number) => [...ctx.getImageData(fx * c.width, fy * c.height, 1, 1).data];
-      const row = [0.05, 0.3, 0.5, 0.7, 0.95].map((fx) => at(fx, 0.97));
-      const [r, g, b] = at(0.5, 0.97);
-      out.push({
-        // White before the page draws; the splash is sky blue.
-        splash: b! > 200 && r! < 150,
-        greenAtBottom: row.some(([, g, b]) => g! > b!),
-        skyBottom: [r!, g!, b!],
-      });
-    }
-    return out;
-  }, frames);
+  const looks = await page.evaluate(
+    async ([pixels, shots]) => {
+      const out: { splash: boolean; greenAtBottom: boolean; skyBottom: number[] }[] = [];
+      for (const data of shots) {
+        const { data: d, width, height } = await pixels(data);
+        const at = (fx: number, fy: number) => {
+          const i = 4 * (Math.floor(fy * height) * width + Math.floor(fx * width));
+          return [d[i]!, d[i + 1]!, d[i + 2]!];
+        };
+        const row = [0.05, 0.3, 0.5, 0.7, 0.95].map((fx) => at(fx, 0.97));
+        const [r, g, b] = at(0.5, 0.97);
+        out.push({
+          // White before the page draws; the splash is sky blue.
+          splash: b! > 200 && r! < 150,
+          greenAtBottom: row.some(([, g, b]) => g! > b!),
+          skyBottom: [r!, g!, b!],
+        });
+      }
+      return out;
+    },
+    [await shotPixels(page), frames] as const,
+  );
   const shown = looks.filter((l) => l.splash || l.greenAtBottom);
   expect(shown.length).toBeGreaterThan(0);
   expect(shown.filter((l) => l.greenAtBottom)).toEqual([]);
@@ -124,49 +123,52 @@ test('the first frames show the start picture: the dark sky with the hills still
 
 /** Between each screenshot and the one before: how far the sky's colour moved at a few clear spots, and the share of pixels that changed. */
 async function steps(page: Page, shots: string[]) {
-  return page.evaluate(async (all) => {
-    const pixels = async (data: string) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${data}`;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = img.naturalWidth;
-      c.height = img.naturalHeight;
-      const ctx = c.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      return ctx.getImageData(0, 0, c.width, c.height).data;
-    };
-    const spots = [0.03, 0.5, 0.97].map(
-      (fx) => (i: number, w: number, h: number) => 4 * ((h - 2) * w + Math.floor(fx * w)) + i,
-    );
-    const out: { sky: number; changed: number }[] = [];
-    let prev = await pixels(all[0]!);
-    const size = await (async () => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${all[0]!}`;
-      await img.decode();
-      return { w: img.naturalWidth, h: img.naturalHeight };
-    })();
-    for (const data of all.slice(1)) {
-      const d = await pixels(data);
-      let changed = 0;
-      for (let i = 0; i < d.length; i += 4) {
-        const diff = Math.max(
-          Math.abs(d[i]! - prev[i]!),
-          Math.abs(d[i + 1]! - prev[i + 1]!),
-          Math.abs(d[i + 2]! - prev[i + 2]!),
-        );
-        if (diff > 48) changed++;
+  return page.evaluate(
+    async ([pixels, all]) => {
+      const spots = [0.03, 0.5, 0.97].map(
+        (fx) => (i: number, w: number, h: number) => 4 * ((h - 2) * w + Math.floor(fx * w)) + i,
+      );
+      const out: { sky: number; changed: number }[] = [];
+      const first = await pixels(all[0]!);
+      const size = { w: first.width, h: first.height };
+      let prev = first.data;
+      for (const data of all.slice(1)) {
+        const d = (await pixels(data)).data;
+        let changed = 0;
+        for (let i = 0; i < d.length; i += 4) {
+          const diff = Math.max(
+            Math.abs(d[i]! - prev[i]!),
+            Math.abs(d[i + 1]! - prev[i + 1]!),
+            Math.abs(d[i + 2]! - prev[i + 2]!),
+          );
+          if (diff > 48) changed++;
+        }
+        let sky = 0;
+        for (const at of spots)
+          for (let k = 0; k < 3; k++)
+            sky = Math.max(sky, Math.abs(d[at(k, size.w, size.h)]! - prev[at(k, size.w, size.h)]!));
+        out.push({ sky, changed: changed / (d.length / 4) });
+        prev = d;
       }
-      let sky = 0;
-      for (const at of spots)
-        for (let k = 0; k < 3; k++)
-          sky = Math.max(sky, Math.abs(d[at(k, size.w, size.h)]! - prev[at(k, size.w, size.h)]!));
-      out.push({ sky, changed: changed / (d.length / 4) });
-      prev = d;
-    }
-    return out;
-  }, shots);
+      return out;
+    },
+    [await shotPixels(page), shots] as const,
+  );
+}
+
+/** A function in the page that reads a screenshot (base64 PNG) into its pixels. */
+function shotPixels(page: Page) {
+  return page.evaluateHandle(() => async (data: string) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    return ctx.getImageData(0, 0, c.width, c.height);
+  });
 }
 
 for (const [w, h] of [
