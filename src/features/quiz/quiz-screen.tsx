@@ -45,8 +45,8 @@ const SIDE_ROOM = 6;
 const MAX_CARDS_WIDTH = 560;
 /** Cards lower than this get the small speaker badge. */
 const COMPACT_BELOW = 130;
-/** Frames after a right pick before the next question is drawn ahead, past the burst's start. */
-const AHEAD_FRAMES = 3;
+/** Frames after Tovi's joy and the burst have gone up before the next question is drawn ahead. */
+const AHEAD_FRAMES = 1;
 
 export function QuizScreen({ pack, quiz, dir, exits }: QuizScreenProps) {
   const services = useServices();
@@ -168,20 +168,23 @@ const CurrentQuestion = memo(function CurrentQuestion({
   const [area] = useState(() => ({ w: 0, h: 0 }));
 
   // During the pause after a right answer the next question is drawn ahead, unseen, in the
-  // background, so that the swap has nothing left to build, lay out or paint.
-  const [ahead, setAhead] = useState<QuizQuestion | null>(null);
+  // background, so that the swap has nothing left to build, lay out or paint. It goes up in two
+  // pieces (Tovi and the prompt, then the cards), a frame apart, so that no frame holds it all.
+  const [ahead, setAhead] = useState<{ question: QuizQuestion; cards: number } | null>(null);
   const upcoming = s.upcoming;
+  const early = ahead !== null && ahead.question === upcoming ? ahead : null;
+  const drawn = early ? early.cards : -1;
+  const all = upcoming ? upcoming.options.length : 0;
   useEffect(() => {
-    if (!upcoming) return;
-    let left = AHEAD_FRAMES;
+    if (!upcoming || !happy || drawn >= all) return;
+    let left = drawn < 0 ? AHEAD_FRAMES : 1;
     const step = () => {
       if (--left > 0) id = frames.requestFrame(step);
-      else startTransition(() => setAhead(upcoming));
+      else startTransition(() => setAhead({ question: upcoming, cards: drawn < 0 ? 0 : Infinity }));
     };
     let id = frames.requestFrame(step);
     return () => frames.cancelFrame(id);
-  }, [upcoming, frames]);
-  const early = ahead !== null && ahead === upcoming;
+  }, [upcoming, happy, drawn, all, frames]);
 
   if (!s.question) return null;
   return (
@@ -195,7 +198,8 @@ const CurrentQuestion = memo(function CurrentQuestion({
               node: (
                 <QuestionView
                   index={s.index + 1}
-                  question={ahead}
+                  question={early.question}
+                  cards={early.cards}
                   dir={dir}
                   lang={s.lang}
                   tried={NONE_TRIED}
@@ -225,6 +229,7 @@ const CurrentQuestion = memo(function CurrentQuestion({
         lastWrong={s.lastWrong}
         shakes={s.shakes}
         unseen={false}
+        cards={Infinity}
         area={area}
         onAsk={ask}
         onPick={pick}
@@ -269,6 +274,8 @@ interface QuestionViewProps {
   shakes: number;
   /** Drawn ahead and not shown yet: Tovi stays silent. */
   unseen: boolean;
+  /** How many of the cards to draw, from the first. */
+  cards: number;
   /** The card area's last measured size, shared by the copies; this one starts from it. */
   area: { w: number; h: number };
   /** Each is given this copy's question index. */
@@ -344,7 +351,7 @@ const QuestionView = memo(function QuestionView(p: QuestionViewProps) {
               boxSizing: 'content-box',
             }}
           >
-            {options.map((o, i) => (
+            {options.slice(0, p.cards).map((o, i) => (
               <OptionCard
                 key={`${p.question.id}-${i}`}
                 option={o}
