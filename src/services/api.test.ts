@@ -356,6 +356,20 @@ describe('download', () => {
     expect(exists('tmp/short.zip')).toBe(false);
   });
 
+  it.each([
+    ['a first download', undefined],
+    ['a resume', { from: 3, etag: '"e1"' }],
+  ])("keeps %s out of the browser's HTTP cache", async (_name, resume) => {
+    const asked: RequestInit[] = [];
+    const fetchOnce: typeof fetch = async (_url, init) => {
+      asked.push(init ?? {});
+      return new Response('abcdef', { headers: { 'Content-Length': '6' } });
+    };
+    const client = new Api({ baseUrl: base, appKey: KEY }, files, { fetch: fetchOnce });
+    await client.download('/packs/c.zip', 'tmp/c.zip', () => {}, resume ? { resume } : {});
+    expect(asked.map((i) => i.cache)).toEqual(['no-store']);
+  });
+
   it('fails when no chunk comes for too long, before or after the first', async () => {
     for (const first of ['', 'abc']) {
       handler = (_req, res) => {

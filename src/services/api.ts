@@ -355,8 +355,10 @@ export class Api {
     }
     const res = await guard(deadline, () => {
       deadline.arm(this.#limits.downloadStartMs);
-      // A cached whole answer must not stand in for the part asked for.
-      const init: RequestInit = { headers, signal: deadline.signal, ...(resume ? { cache: 'no-store' } : {}) };
+      // Never through the browser's HTTP cache: the pack is kept in the app's own files, a cached
+      // copy would take its size again on the phone (and cost as long to write), and a cached
+      // whole answer must not stand in for the part a resume asks for.
+      const init: RequestInit = { headers, signal: deadline.signal, cache: 'no-store' };
       return this.#fetch(this.url(address), init);
     });
     if (res.status === 200) return { res, deadline, from: 0, total: contentLength(res) };
