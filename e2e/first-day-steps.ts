@@ -113,7 +113,7 @@ export async function tapMiddle(page: Page, target: Locator) {
 /** Plays a lesson's quiz with every answer right, through its result and sticker. */
 export async function playQuiz(page: Page, answers: number[], lang: Lang) {
   for (let i = 0; i < answers.length; i++) {
-    const q = page.locator(`div:not([inert]) > [data-question="${i}"]`);
+    const q = page.locator(`div:not([aria-hidden]) > [data-question="${i}"]`);
     await expect(q).toBeVisible({ timeout: 15_000 });
     await tapMiddle(page, q.locator(`[data-option="${answers[i]}"]`));
   }
