@@ -6,6 +6,15 @@
 // archive and a target folder to write into.
 import { Inflate } from 'fflate';
 import { crc32Update } from './crc32.ts';
+import { UnzipError, type UnzipLimits } from './unzip-error.ts';
+
+export {
+  DEFAULT_UNZIP_LIMITS,
+  UnzipError,
+  type UnzipErrorCode,
+  type UnzipErrorDetails,
+  type UnzipLimits,
+} from './unzip-error.ts';
 
 /** Random access to the archive. */
 export interface ArchiveReader {
@@ -35,43 +44,6 @@ export interface UnzipTarget {
   openFile(path: string, size: number): Promise<EntrySink>;
   mkdir(path: string): Promise<void>;
 }
-
-/** "cancelled": the caller's signal stopped the job. */
-export type UnzipErrorCode = 'bad_pack' | 'no_space' | 'cancelled';
-
-export interface UnzipErrorDetails {
-  /** For "no_space": the unpacked size the pack needs, when the index tells it. */
-  neededBytes?: number;
-  /** The archive ends early: a download cut short looks like this. */
-  truncated?: boolean;
-}
-
-export class UnzipError extends Error {
-  readonly neededBytes: number | undefined;
-  readonly truncated: boolean;
-
-  constructor(
-    readonly code: UnzipErrorCode,
-    message: string,
-    details: UnzipErrorDetails = {},
-  ) {
-    super(message);
-    this.name = 'UnzipError';
-    this.neededBytes = details.neededBytes;
-    this.truncated = details.truncated ?? false;
-  }
-}
-
-export interface UnzipLimits {
-  /** Unpacked bytes allowed per archive byte. */
-  ratio: number;
-  /** Unpacked bytes allowed whatever the archive's size. */
-  maxBytes: number;
-  /** Unpacked bytes always allowed (below `maxBytes`), so a small, very compressible pack still fits. */
-  minBytes?: number;
-}
-
-export const DEFAULT_UNZIP_LIMITS: UnzipLimits = { ratio: 20, minBytes: 256 * 1024 ** 2, maxBytes: 2 * 1024 ** 3 };
 
 export function unpackedLimit(archiveBytes: number, limits: UnzipLimits): number {
   return Math.min(limits.maxBytes, Math.max(limits.minBytes ?? 0, archiveBytes * limits.ratio));

@@ -1,8 +1,9 @@
 // Unpacking a downloaded archive into a staging folder, off the main thread in the browser.
 import type { UnzipReport } from './unzip-core.ts';
 
-export type { UnzipReport, UnzipLimits } from './unzip-core.ts';
-export { UnzipError, DEFAULT_UNZIP_LIMITS } from './unzip-core.ts';
+export type { UnzipReport } from './unzip-core.ts';
+export type { UnzipLimits } from './unzip-error.ts';
+export { UnzipError, DEFAULT_UNZIP_LIMITS } from './unzip-error.ts';
 
 export interface UnzipCallOptions {
   /** Stops the job; it then fails with "cancelled" once every file it opened is closed. */

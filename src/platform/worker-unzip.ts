@@ -3,7 +3,8 @@
 // inflating, is what takes the time. Each job gets fresh Workers, so their memory
 // goes when it ends; they start loading while the archive still downloads.
 import type { UnzipAbort, UnzipJob, UnzipReply } from './unzip-protocol.ts';
-import { DEFAULT_UNZIP_LIMITS, UnzipError, type UnzipLimits, type UnzipReport } from './unzip-core.ts';
+import type { UnzipReport } from './unzip-core.ts';
+import { DEFAULT_UNZIP_LIMITS, UnzipError, type UnzipLimits } from './unzip-error.ts';
 import type { UnzipCallOptions, Unzipper } from './unzip.ts';
 
 export interface WorkerUnzipOptions {
