@@ -45,8 +45,6 @@ const SIDE_ROOM = 6;
 const MAX_CARDS_WIDTH = 560;
 /** Cards lower than this get the small speaker badge. */
 const COMPACT_BELOW = 130;
-/** Frames after Tovi's joy and the burst have gone up before the next question is drawn ahead. */
-const AHEAD_FRAMES = 1;
 
 export function QuizScreen({ pack, quiz, dir, exits }: QuizScreenProps) {
   const services = useServices();
@@ -177,12 +175,10 @@ const CurrentQuestion = memo(function CurrentQuestion({
   const all = upcoming ? upcoming.options.length : 0;
   useEffect(() => {
     if (!upcoming || !happy || drawn >= all) return;
-    let left = drawn < 0 ? AHEAD_FRAMES : 1;
-    const step = () => {
-      if (--left > 0) id = frames.requestFrame(step);
-      else startTransition(() => setAhead({ question: upcoming, cards: drawn < 0 ? 0 : Infinity }));
-    };
-    let id = frames.requestFrame(step);
+    // A frame after Tovi's joy and the burst (or after the first piece), the next piece.
+    const id = frames.requestFrame(() =>
+      startTransition(() => setAhead({ question: upcoming, cards: drawn < 0 ? 0 : Infinity })),
+    );
     return () => frames.cancelFrame(id);
   }, [upcoming, happy, drawn, all, frames]);
 
