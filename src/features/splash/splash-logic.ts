@@ -120,6 +120,9 @@ export function firstProgress(reducedMotion: boolean): number {
 export const SPLASH_PIECES = ['title', 'tagline', 'sky', 'sparkles', 'mascot'] as const;
 export type SplashPiece = (typeof SPLASH_PIECES)[number];
 
+/** Whether `piece` is among the first `built` pieces. */
+export const pieceUp = (piece: SplashPiece, built: number): boolean => SPLASH_PIECES.indexOf(piece) < built;
+
 export interface SplashDeps {
   ready: Promise<unknown>;
   reducedMotion: () => boolean;
@@ -193,7 +196,7 @@ export class SplashController extends Notifier {
 
   /** Whether `piece` is up behind the still sky (or shown). */
   has(piece: SplashPiece): boolean {
-    return SPLASH_PIECES.indexOf(piece) < this.built;
+    return pieceUp(piece, this.built);
   }
 
   /** Starts once the whole first picture is on screen. */

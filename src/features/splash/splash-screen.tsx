@@ -28,6 +28,7 @@ import {
   FADE_IN_MS,
   fadeOutOpacity,
   firstProgress,
+  pieceUp,
   GAP_ABOVE_TAGLINE,
   GAP_ABOVE_TITLE,
   SplashController,
@@ -118,7 +119,7 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
 
   // The pieces up so far, mounted as transitions: React builds each in slices between frames.
   const [built, setBuilt] = useState(0);
-  const has = (piece: SplashPiece) => SPLASH_PIECES.indexOf(piece) < built;
+  const has = (piece: SplashPiece) => pieceUp(piece, built);
   const still = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (!controller) return;
