@@ -19,6 +19,7 @@ import { Sfx } from './services/sfx.ts';
 import type { AppServices, StartServices } from './state/app-services.tsx';
 import type { VoiceChoice } from './platform/voice-order.ts';
 import { ZarvoApp, allFinished } from './app/zarvo-app.tsx';
+import { APP_FONT_FACES, APP_FONT_WAIT_MS } from './theme.ts';
 import { SPLASH_MS } from './features/splash/splash-logic.ts';
 
 /** Resolves at the first touch, or after `ms` without one. */
@@ -186,15 +187,6 @@ async function webAppServices(
 /** A task of its own for what follows, so that no start-up step holds the page for long. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** The longest the splash waits for the app font before it is drawn with another. */
-const FONT_WAIT_MS = 1000;
-
-/**
- * The app font's Marathi and Latin faces. Drawn without them, the splash's first layout searches
- * the phone's fonts for the missing letters (slow), and its title changes face mid-animation.
- */
-const APP_FONT = ['500 16px "Baloo 2 Variable"', 'झा A,'] as const;
-
 /** Tries `load` until it succeeds, waiting a little longer each time. */
 async function retried<T>(load: () => Promise<T>): Promise<T> {
   for (let wait = 1000; ; wait = Math.min(wait * 2, 15_000)) {
@@ -224,7 +216,7 @@ function main(): void {
   // The page's own first picture is painted before the splash takes its place, even when the
   // script has come at once: the splash starts from that picture, never from an empty frame.
   const root = createRoot(document.getElementById('root')!);
-  void new WebFonts().readyOr(...APP_FONT, FONT_WAIT_MS).then(() =>
+  void new WebFonts().readyOr(...APP_FONT_FACES, APP_FONT_WAIT_MS).then(() =>
     requestAnimationFrame(() =>
       setTimeout(() =>
         // A transition, so the first render yields to the browser between slices.

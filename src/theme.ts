@@ -44,6 +44,14 @@ export const Tone = Object.freeze({
 /** The font stack: the bundled variable Baloo 2 (Latin and Devanagari), then what the phone has. */
 export const FONT_FAMILY = "'Baloo 2 Variable', 'Baloo 2', 'Noto Sans Devanagari', system-ui, sans-serif";
 
+/**
+ * The bundled font's Marathi and Latin faces, which the splash waits for (at most
+ * `APP_FONT_WAIT_MS`): drawn without them, its first layout searches the phone's fonts for the
+ * missing letters (slow), and its title changes face mid-animation.
+ */
+export const APP_FONT_FACES = ['500 16px "Baloo 2 Variable"', 'झा A,'] as const;
+export const APP_FONT_WAIT_MS = 1000;
+
 export interface BalooOptions {
   color?: Colour;
   weight?: number;

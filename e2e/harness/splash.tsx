@@ -3,9 +3,11 @@
 // (then window.zvSplash.finish()).
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
+import { WebFonts } from '../../src/platform/fonts.ts';
 import type { EffectLoader } from '../../src/platform/player.ts';
 import { SplashScreen } from '../../src/features/splash/splash-screen.tsx';
 import { Sfx } from '../../src/services/sfx.ts';
+import { APP_FONT_FACES, APP_FONT_WAIT_MS } from '../../src/theme.ts';
 import '../../src/theme.css';
 import { Navigator } from '../../src/nav/navigator.tsx';
 import { harnessServices, WithHarness } from './services.tsx';
@@ -39,8 +41,7 @@ declare global {
 // once the app font is in and a frame has been painted, so it never shares its first frame with
 // the script's own first run (nor with the browser keeping the compiled script for next time).
 const root = createRoot(document.getElementById('root')!);
-const font = document.fonts.load('500 16px "Baloo 2 Variable"', 'झा A,').catch(() => {});
-void Promise.all([sfx.init(), Promise.race([font, new Promise((r) => setTimeout(r, 1000))])]).then(() =>
+void Promise.all([sfx.init(), new WebFonts().readyOr(...APP_FONT_FACES, APP_FONT_WAIT_MS)]).then(() =>
   requestAnimationFrame(() =>
     setTimeout(() => {
       window.zvSplash = { played, finish, ready };
