@@ -106,12 +106,13 @@ export function PagerView({ model, renderPage }: PagerViewProps) {
  * those of the window before (`kept`) until they are let go.
  */
 export function drawn(later: string, live: string, position: number, kept: string = later): number[] {
-  const [lo, hi] = later.split(':').map(Number) as [number, number];
-  const [liveLo, liveHi] = live.split(':').map(Number) as [number, number];
+  const span = (key: string) => key.split(':').map(Number) as [number, number];
+  const [lo, hi] = span(later);
+  const [liveLo, liveHi] = span(live);
   const pages = new Set<number>();
   for (let i = lo; i <= hi; i++) pages.add(i);
   if (kept !== later) {
-    const [keptLo, keptHi] = kept.split(':').map(Number) as [number, number];
+    const [keptLo, keptHi] = span(kept);
     for (let i = keptLo; i <= keptHi; i++) pages.add(i);
   }
   const from = Math.max(liveLo, Math.floor(position));
