@@ -104,6 +104,43 @@ async function splashFrames(page: Page, ms: number): Promise<number[]> {
   return out;
 }
 
+/**
+ * Frame intervals of the quiz's end: from the last frame before its last right pick (the harness
+ * marks it) to `ms` after the first frame that has the result view.
+ */
+async function quizEndFrames(page: Page, ms: number): Promise<number[]> {
+  await page.evaluate(`(() => {
+    const ts = [];
+    window.zvFrameTimes = ts;
+    requestAnimationFrame(function step(t) {
+      ts.push(t);
+      if (window.zvResultAt === undefined && document.querySelector('[data-result-view]')) window.zvResultAt = t;
+      requestAnimationFrame(step);
+    });
+    window.zvQuizPlay();
+  })()`);
+  // As for the splash, nothing is asked of the page while the span runs.
+  let got: { ts: number[]; pick?: number; shown?: number; now: number };
+  let wait = 2500 + ms;
+  for (;;) {
+    await page.waitForTimeout(wait);
+    got = (await page.evaluate(`({
+      ts: [...window.zvFrameTimes],
+      pick: performance.getEntriesByName('zv-right-pick').at(-1)?.startTime,
+      shown: window.zvResultAt,
+      now: performance.now(),
+    })`)) as typeof got;
+    if (got.shown !== undefined && got.now - got.shown >= ms + 200) break;
+    wait = got.shown === undefined ? 500 : ms + 300 - (got.now - got.shown);
+  }
+  const { ts, pick, shown } = got as { ts: number[]; pick: number; shown: number };
+  const first = ts.findIndex((t) => t > pick);
+  const after = first < 0 ? [] : ts.slice(Math.max(0, first - 1));
+  const out: number[] = [];
+  for (let i = 1; i < after.length && after[i]! <= shown + ms; i++) out.push(after[i]! - after[i - 1]!);
+  return out;
+}
+
 function report(name: string, deltas: number[]) {
   const worst = Math.max(...deltas);
   const slowShare = deltas.filter((d) => d > 16.7 + 0.5).length / Math.max(1, deltas.length);
@@ -231,6 +268,7 @@ async function main() {
       ['match grid, 12 tiles, two turning', '/e2e/harness/frames.html?only=match', seconds * 1000],
       ['balloons, four floating, one popping', '/e2e/harness/frames.html?only=pop', seconds * 1000],
       ['quiz: shakes, bursts, question swaps', '/e2e/harness/frames.html?only=quiz', seconds * 1000],
+      ['quiz end: last answer, then the result view', '/e2e/harness/frames.html?only=quiz&last', 2500],
       ['library: 8 books, two downloading', '/e2e/harness/frames.html?only=library', seconds * 1000],
       ['ask: listening halo and ring, thinking dots', '/e2e/harness/frames.html?only=ask', seconds * 1000],
     ] as const) {
@@ -253,7 +291,7 @@ async function main() {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
         await page.waitForTimeout(300);
       }
-      report(name, await frames(page, ms));
+      report(name, path.endsWith('&last') ? await quizEndFrames(page, ms) : await frames(page, ms));
       await page.close();
     }
     await browser.close();
