@@ -18,6 +18,7 @@ import { WebAudioOutput, WebEffectLoader, playsOpus } from './platform/web-playe
 import { Sfx } from './services/sfx.ts';
 import type { AppServices, StartServices } from './state/app-services.tsx';
 import type { VoiceChoice } from './platform/voice-order.ts';
+import type { ConfettiMessage } from './result/confetti-layer.ts';
 import { ZarvoApp, allFinished } from './app/zarvo-app.tsx';
 import { APP_FONT_FACES, APP_FONT_WAIT_MS } from './theme.ts';
 import { SPLASH_MS } from './features/splash/splash-logic.ts';
@@ -100,6 +101,7 @@ async function webAppServices(
     { OrderedSpeech },
     { WebPcmOut, WorkerVoiceEngine },
     { WorkerUnzipper },
+    { WorkerLayers, confettiWorker },
     { Api, defaultApiSettings },
     { AudioService },
     { BookStore },
@@ -123,6 +125,7 @@ async function webAppServices(
       import('./platform/voice-order.ts'),
       import('./platform/web-shipped-voice.ts'),
       import('./platform/worker-unzip.ts'),
+      import('./platform/offscreen-layers.ts'),
       import('./services/api.ts'),
       import('./services/audio-service.ts'),
       import('./services/book-store.ts'),
@@ -180,6 +183,7 @@ async function webAppServices(
     lifecycle: new WebPageLifecycle(),
     space,
     recorder: new WebRecorder(),
+    confetti: new WorkerLayers<ConfettiMessage>(confettiWorker, log),
     ready,
   };
 }

@@ -11,6 +11,7 @@ import type { AppState } from '../../src/state/app-state.ts';
 import { Tone } from '../../src/theme.ts';
 import { Navigator } from '../../src/nav/navigator.tsx';
 import { ResultView } from '../../src/result/result-view.tsx';
+import { PAGE_LAYERS } from '../../src/platform/offscreen-layers.ts';
 import { harnessServices, memoryState, WithHarness } from './services.tsx';
 
 const played: string[] = [];
@@ -30,7 +31,9 @@ const lang = q.get('lang') === 'en' ? 'en' : 'mr';
 const points = q.has('points') ? Number(q.get('points')) : undefined;
 
 const state = memoryState();
-const services = harnessServices({ sfx, state });
+// The run-in is checked under a fake clock, which a Worker's frames do not follow: the confetti
+// is painted on the page here.
+const services = harnessServices({ sfx, state, confetti: PAGE_LAYERS });
 
 declare global {
   interface Window {

@@ -1,16 +1,16 @@
 // The paper-confetti layer: a burst after a right answer, a rain on a good result. One canvas,
-// painted by the frame loop only while a run lasts; between runs it costs nothing.
-import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { confettiBits, confettiFrame, confettiMs, paintConfetti, shouldFire, type Bit } from './confetti-rain.ts';
-import type { ReducedMotion } from '../platform/motion.ts';
-import { fitCanvas, useCanvasLoop } from '../scenes/canvas-loop.ts';
+// painted only while a run lasts, by a Worker where the browser can hand it one (a full-screen
+// layer redrawn at every frame would otherwise take much of a slow phone's main thread).
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import type { OffscreenLayer } from '../platform/offscreen-layers.ts';
 import { useServices } from '../state/app-services.tsx';
+import { confettiProgram, type ConfettiMessage } from './confetti-layer.ts';
+import { confettiMs, shouldFire } from './confetti-rain.ts';
 
 // Confetti is one short moment of reward, not a looping motion, so it plays whatever the
 // reduced-motion setting says.
 /** The most canvas pixels per CSS pixel the confetti is painted at. */
 const CONFETTI_PIXEL_RATIO = 1.25;
-const MOTION_ON: ReducedMotion = Object.freeze({ reduced: false, subscribe: () => () => {} });
 
 export interface ConfettiProps {
   /** Fires on creation when above 0, and whenever it changes to a value above 0; the value seeds the pattern. */
@@ -20,56 +20,44 @@ export interface ConfettiProps {
   style?: CSSProperties;
 }
 
-interface Run {
-  readonly bits: readonly Bit[];
-  readonly rain: boolean;
-  /** The loop's clock when it was fired. */
-  readonly start: number;
-  readonly ms: number;
-}
+const CANVAS_STYLE: Partial<CSSStyleDeclaration> = { display: 'block', width: '100%', height: '100%' };
 
 /** Fills its parent (which must be positioned) and lets every touch through. */
 export function Confetti({ trigger, rain, style }: ConfettiProps) {
-  const el = useRef<HTMLCanvasElement>(null);
-  const size = useRef({ w: 0, h: 0, r: 1 });
-  const run = useRef<Run | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const layer = useRef<OffscreenLayer<ConfettiMessage> | null>(null);
   const fired = useRef<number | null>(null);
+  const ending = useRef<number | null>(null);
   const rainNow = useRef(rain);
   const [running, setRunning] = useState(false);
-  const frames = useServices().frames;
-  const host = useMemo(() => ({ ...frames, motion: MOTION_ON }), [frames]);
+  const { frames, clock, confetti } = useServices();
 
-  const loop = useCanvasLoop(
-    el,
-    {
-      animate: running,
-      resize: (w, h, ratio) => {
-        // Paper bits in flight look the same at a lower resolution, and a full-screen canvas at
-        // the phone's own ratio costs most of the frame on a slow phone.
-        const r = Math.min(ratio, CONFETTI_PIXEL_RATIO);
-        size.current = { w, h, r };
-        if (el.current) fitCanvas(el.current, w, h, r);
-      },
-      paint: (ms) => {
-        const c = el.current;
-        const ctx = c?.getContext('2d');
-        if (!c || !ctx) return;
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.clearRect(0, 0, c.width, c.height);
-        const now = run.current;
-        const { w, h, r } = size.current;
-        if (!now || !(w > 0 && h > 0)) return;
-        const v = (ms - now.start) / now.ms;
-        ctx.setTransform(r, 0, 0, r, 0, 0);
-        paintConfetti(ctx, confettiFrame(now.bits, v, now.rain, w, h));
-        if (v >= 1) {
-          run.current = null;
-          setRunning(false);
-        }
-      },
-    },
-    host,
-  );
+  // A canvas of its own for every mount: one handed to the Worker can never be handed again.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const c = document.createElement('canvas');
+    c.setAttribute('aria-hidden', 'true');
+    c.setAttribute('data-confetti', 'idle');
+    Object.assign(c.style, CANVAS_STYLE);
+    el.append(c);
+    canvas.current = c;
+    const painter = confetti.open(c) ?? pageLayer(c, frames);
+    layer.current = painter;
+    const off = frames.observeSize(el, (width, height, ratio) =>
+      painter.post({ kind: 'size', width, height, ratio: Math.min(ratio, CONFETTI_PIXEL_RATIO) }),
+    );
+    return () => {
+      off();
+      painter.close();
+      c.remove();
+      canvas.current = null;
+      layer.current = null;
+      // A layer made again is a new one, and fires again for its trigger.
+      fired.current = null;
+    };
+  }, [confetti, frames]);
 
   useLayoutEffect(() => {
     rainNow.current = rain;
@@ -80,25 +68,41 @@ export function Confetti({ trigger, rain, style }: ConfettiProps) {
     fired.current = trigger;
     if (!shouldFire(previous, trigger)) return;
     const r = rainNow.current;
-    run.current = { bits: confettiBits(trigger, r), rain: r, start: loop.current?.elapsed ?? 0, ms: confettiMs(r) };
+    layer.current?.post({ kind: 'fire', trigger, rain: r });
     setRunning(true);
-    loop.current?.invalidate();
-  }, [trigger, loop]);
+    if (ending.current !== null) clock.clearTimeout(ending.current);
+    ending.current = clock.setTimeout(() => {
+      ending.current = null;
+      setRunning(false);
+    }, confettiMs(r));
+  }, [trigger, clock]);
+
+  useLayoutEffect(
+    () => () => {
+      if (ending.current !== null) clock.clearTimeout(ending.current);
+      ending.current = null;
+    },
+    [clock],
+  );
+
+  useLayoutEffect(() => {
+    canvas.current?.setAttribute('data-confetti', running ? 'running' : 'idle');
+  }, [running]);
 
   return (
-    <canvas
-      ref={el}
+    <div
+      ref={box}
       aria-hidden
-      data-confetti={running ? 'running' : 'idle'}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        display: 'block',
-        pointerEvents: 'none',
-        ...style,
-      }}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none', ...style }}
     />
   );
+}
+
+/** The program on the page itself, where no canvas can be handed to a Worker. */
+function pageLayer(
+  c: HTMLCanvasElement,
+  frames: { requestFrame(cb: (now: number) => void): number; cancelFrame(id: number): void },
+): OffscreenLayer<ConfettiMessage> {
+  const program = confettiProgram(c, frames);
+  return { post: (m) => program.receive(m), close: () => program.close() };
 }

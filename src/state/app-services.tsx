@@ -15,6 +15,7 @@ import type { InstallPrompt } from '../platform/install.ts';
 import type { NavHistory } from '../platform/history.ts';
 import type { PageLifecycle } from '../platform/page-lifecycle.ts';
 import { useMotionSetting, type ReducedMotion } from '../platform/motion.ts';
+import type { OffscreenLayers } from '../platform/offscreen-layers.ts';
 import type { Pictures } from '../platform/pictures.ts';
 import type { Recorder } from '../platform/recorder.ts';
 import type { StorageSpace } from '../platform/storage-space.ts';
@@ -25,6 +26,7 @@ import type { AudioService } from '../services/audio-service.ts';
 import type { BookStore } from '../services/book-store.ts';
 import type { PictureFetcher } from '../services/cover-loader.ts';
 import type { Sfx } from '../services/sfx.ts';
+import type { ConfettiMessage } from '../result/confetti-layer.ts';
 import type { AppState } from './app-state.ts';
 
 /** What the splash, the navigator and the painted scenes need: there from the first frame. */
@@ -63,6 +65,8 @@ export interface AppServices extends StartServices {
   readonly space: StorageSpace;
   /** The microphone, for spoken questions. */
   readonly recorder: Recorder;
+  /** Where confetti is painted: a Worker where the browser can hand it a canvas. */
+  readonly confetti: OffscreenLayers<ConfettiMessage>;
   /** The start-up initialisations of the voice and the state. */
   readonly ready: Promise<void>;
 }

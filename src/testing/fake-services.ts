@@ -16,6 +16,7 @@ import { FakePageLifecycle } from '../platform/page-lifecycle.ts';
 import { MemoryFiles } from '../platform/memory-files.ts';
 import { MemoryPreferences } from '../platform/memory-preferences.ts';
 import { FakeReducedMotion } from '../platform/motion.ts';
+import { FakeOffscreenLayers } from '../platform/offscreen-layers.ts';
 import { FakeRecorder } from '../platform/fake-recorder.ts';
 import { FakeStorageSpace } from '../platform/storage-space.ts';
 import { FakeSystem } from '../platform/system.ts';
@@ -27,6 +28,7 @@ import { BookStore } from '../services/book-store.ts';
 import { Sfx } from '../services/sfx.ts';
 import type { AppServices } from '../state/app-services.tsx';
 import { AppState } from '../state/app-state.ts';
+import type { ConfettiMessage } from '../result/confetti-layer.ts';
 
 const PHRASES = readFileSync(new URL('../../public/assets/voice/phrases.json', import.meta.url), 'utf8');
 
@@ -49,6 +51,8 @@ export interface Fakes {
   readonly lifecycle: FakePageLifecycle;
   readonly install: FakeInstallPrompt;
   readonly space: FakeStorageSpace;
+  /** Takes every confetti canvas, as the Worker would. */
+  readonly confetti: FakeOffscreenLayers<ConfettiMessage>;
   /** The service's replies: every request goes here. */
   fetch: typeof fetch;
 }
@@ -88,6 +92,7 @@ export function fakeServices(options: FakeServicesOptions = {}): { services: App
   const lifecycle = new FakePageLifecycle();
   const install = new FakeInstallPrompt();
   const space = new FakeStorageSpace();
+  const confetti = new FakeOffscreenLayers<ConfettiMessage>();
   const assets = new FakeAssets(new Map([[PHRASES_ASSET, PHRASES]]));
   const fakes: Fakes = {
     speech,
@@ -108,6 +113,7 @@ export function fakeServices(options: FakeServicesOptions = {}): { services: App
     lifecycle,
     install,
     space,
+    confetti,
     fetch: options.fetch ?? (() => Promise.reject(new TypeError('Failed to fetch'))),
   };
   const api = new Api({ baseUrl: 'http://service.test', appKey: 'zv-test-key' }, files, {
@@ -141,6 +147,7 @@ export function fakeServices(options: FakeServicesOptions = {}): { services: App
     install,
     space,
     recorder,
+    confetti,
     ready: Promise.all([audio.init(), state.init(), sfx.init()]).then(() => {}),
   };
   return { services, fakes };
