@@ -175,9 +175,13 @@ test('the next question is drawn ahead, unseen, while the answered one waits: it
     return buttons.map((b) => b.ariaLabel ?? '');
   });
   expect(labels.length).toBeGreaterThanOrEqual(6);
+  // Tovi drawn ahead stands still until he is shown.
+  const sways = (q: Locator) => q.locator('.zv-tovi').evaluate((el) => el.getAnimations().length);
+  expect(await sways(ahead)).toBe(0);
   const q1 = question(page, 1);
   await expect(q1).toBeVisible();
   expect(await q1.evaluate((el) => (el as HTMLElement & { drawn?: boolean }).drawn)).toBe(true);
+  await expect.poll(() => sways(q1)).toBe(1);
   for (let i = 0; i < 3; i++) await expect(card(q1, i)).toHaveAttribute('data-option-state', 'open');
   // Not a word of either question: the handlers of a copy not shown do nothing.
   const heard = await page.evaluate(() => window.zvQuiz.heard());

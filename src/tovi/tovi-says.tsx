@@ -12,12 +12,14 @@ export interface ToviSaysProps {
   onTap?: () => void;
   speaking?: boolean;
   audio?: AudioService;
+  /** Tovi holds his sway (see `Tovi`). */
+  still?: boolean;
 }
 
-export function ToviSays({ text, mood = 'idle', size = 96, onTap, speaking, audio }: ToviSaysProps) {
+export function ToviSays({ text, mood = 'idle', size = 96, onTap, speaking, audio, still }: ToviSaysProps) {
   return (
     <div style={{ display: 'flex', alignItems: 'flex-end', gap: 2 }}>
-      <Tovi mood={mood} size={size} perch speaking={speaking} audio={audio} />
+      <Tovi mood={mood} size={size} perch speaking={speaking} audio={audio} still={still} />
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
         <BubbleSwap swapKey={text}>
           {text !== '' && (

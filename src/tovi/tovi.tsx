@@ -24,6 +24,8 @@ export interface ToviProps {
   audio?: AudioService;
   /** Fixes the blink pattern (tests, screenshots). */
   seed?: number;
+  /** Holds the sway, at rest: a Tovi drawn ahead and not shown yet costs no frame. */
+  still?: boolean;
 }
 
 /** The voice's speaking flag, redrawing the caller only when it flips. */
@@ -51,7 +53,7 @@ function swayEffect(mood: 'happy' | 'idle', speaking: boolean, size: number, tar
   return effect;
 }
 
-export function Tovi({ mood = 'idle', size = 120, perch = true, speaking, audio, seed }: ToviProps) {
+export function Tovi({ mood = 'idle', size = 120, perch = true, speaking, audio, seed, still = false }: ToviProps) {
   const isSpeaking = useSpeaking(speaking, audio);
   const lang = useSelect(useAppServicesIfBuilt()?.state, (s) => s.lang, DEFAULT_LANG);
   const reduced = useReducedMotion();
@@ -83,12 +85,13 @@ export function Tovi({ mood = 'idle', size = 120, perch = true, speaking, audio,
   }, [mood, isSpeaking, reduced, seed]);
 
   // The sway runs on the compositor. Every rebuild starts at one shared origin, so a change of
-  // mood or of speaking keeps the cycle's phase instead of jumping back to its start.
+  // mood or of speaking keeps the cycle's phase instead of jumping back to its start. A still Tovi
+  // starts his cycle when he first moves, at its start, where he stands as when still.
   const hopping = shown === 'happy';
   const swayOrigin = useRef<number | null>(null);
   useEffect(() => {
     const el = layer.current;
-    if (!el || reduced || typeof el.animate !== 'function') return;
+    if (!el || reduced || still || typeof el.animate !== 'function') return;
     const anim = new Animation(swayEffect(hopping ? 'happy' : 'idle', isSpeaking, size, el), document.timeline);
     anim.play();
     const now = document.timeline.currentTime;
@@ -97,7 +100,7 @@ export function Tovi({ mood = 'idle', size = 120, perch = true, speaking, audio,
       anim.startTime = swayOrigin.current;
     }
     return () => anim.cancel();
-  }, [hopping, isSpeaking, size, reduced]);
+  }, [hopping, isSpeaking, size, reduced, still]);
 
   // Drawn once per look: blinks and beak flips only switch parts on the attributes below (tovi.css),
   // so the SVG is not parsed again every 170 ms while he speaks. Talk looks like idle.

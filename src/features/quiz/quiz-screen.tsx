@@ -318,6 +318,7 @@ const QuestionView = memo(function QuestionView(p: QuestionViewProps) {
           mood={p.happy ? 'happy' : 'idle'}
           size={100}
           speaking={p.unseen ? false : undefined}
+          still={p.unseen}
           onTap={ask}
           audio={audio}
         />
