@@ -1,7 +1,7 @@
 // Frame times of the splash, of a screen with the sky scene and a speaking Tovi, and of the
 // games' busiest moments, in headless Chromium with the CPU slowed 4 times.
 // Usage: npm run bench:frames [-- --seconds 4] [--dev] [--only NAME]
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { execFileSync, spawn } from 'node:child_process';
 import { startVite, waitFor } from './bench-util.ts';
@@ -14,6 +14,8 @@ const port = arg('--port') ?? 5197;
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 /** Only the reader's swipes: npm run bench:frames -- --reader */
 const readerOnly = process.argv.includes('--reader');
+/** A Chrome trace of the reader's swipes, to see what a long frame holds: `--trace reader.json`. */
+const traceFile = process.argv.includes('--trace') ? process.argv[process.argv.indexOf('--trace') + 1] : undefined;
 
 /** Where the build goes: two runs side by side need a folder each (`--out dist-bench-frames-2`). */
 const outDir = process.argv.includes('--out') ? process.argv[process.argv.indexOf('--out') + 1]! : 'dist-bench-frames';
@@ -198,9 +200,28 @@ async function readerSwipes(base: string) {
     await page.waitForTimeout(500);
     const before = await processMemory(browserCdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    if (traceFile) {
+      await browser.startTracing(page, {
+        path: traceFile,
+        categories: [
+          'toplevel',
+          'devtools.timeline',
+          'v8',
+          'v8.execute',
+          'blink',
+          'blink.user_timing',
+          'disabled-by-default-devtools.timeline.frame',
+          'disabled-by-default-v8.gc',
+          'disabled-by-default-v8.cpu_profiler',
+          'cc',
+        ],
+      });
+    }
     // Every frame's start; and from each touch until the pages stand still again, the swipe's span.
     await page.evaluate(`(() => {
       const w = window; w.__frames = []; w.__spans = []; w.__stop = false;
+      // Ties performance.now() to the trace's clock.
+      w.__mark = performance.mark('zv-frames').startTime;
       requestAnimationFrame(function step(t) {
         w.__frames.push(t);
         if (!w.__stop) requestAnimationFrame(step);
@@ -230,6 +251,11 @@ async function readerSwipes(base: string) {
     // A frame belongs to a swipe when it ends inside one.
     const deltas = all.filter((_, i) => spans.some(([a, b]) => starts[i + 1]! > a && starts[i + 1]! <= b + 1));
     const reached = (await page.evaluate('window.zvReaderBench.reader.index')) as number;
+    if (traceFile) {
+      await browser.stopTracing();
+      const mark = (await page.evaluate('window.__mark')) as number;
+      writeFileSync(traceFile.replace(/\.json$/, '') + '.frames.json', JSON.stringify({ mark, starts, spans }));
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.waitForTimeout(1000);
     await cdp.send('HeapProfiler.collectGarbage');
