@@ -68,6 +68,13 @@ export function PageCanvas(props: PageCanvasProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [room, setRoom] = useState({ width: 0, height: 0, ratio: 1 });
   const [picture, setPicture] = useState<'loading' | 'shown' | 'missing'>('loading');
+  // A view handed another page (the pager reuses its places) shows nothing of the one before.
+  const pictureOf = `${dir}\n${page.image}`;
+  const [shownOf, setShownOf] = useState(pictureOf);
+  if (shownOf !== pictureOf) {
+    setShownOf(pictureOf);
+    setPicture('loading');
+  }
 
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -119,9 +126,13 @@ export function PageCanvas(props: PageCanvasProps) {
       loader.current = null;
     };
   }, [services]);
+  const loadedOf = useRef(pictureOf);
   useLayoutEffect(() => {
+    // Blanked before the new page is painted; the next picture comes in a later frame.
+    if (loadedOf.current !== pictureOf) release(canvas.current);
+    loadedOf.current = pictureOf;
     loader.current?.load(dir, page.image, decode);
-  }, [services, dir, page.image, decode]);
+  }, [services, dir, page.image, decode, pictureOf]);
   // The pixels go with the view, not whenever the collector comes by.
   useLayoutEffect(() => {
     const c = canvas.current;

@@ -1,6 +1,6 @@
 // Loads the picture of the page a page view shows: read through the files adapter, decoded at
-// the width asked for, and handed to the view to draw. The view keeps drawing the previous
-// picture until a new one arrives, so a page turn or a resize never flashes blank.
+// the width asked for, and handed to the view to draw. The view may keep drawing the previous
+// picture until a new one arrives, so a resize never flashes blank.
 import type { Files } from '../platform/files.ts';
 import type { Pictures } from '../platform/pictures.ts';
 import type { BookStore } from '../services/book-store.ts';

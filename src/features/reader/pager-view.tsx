@@ -1,10 +1,10 @@
 // The pager's view: a row of full-width pages moved by one transform, following the model's
 // position without a React redraw per frame. Only the pages in view and their neighbours are
 // drawn, so that the neighbours are decoded before they come in and the others are let go.
+// A page that comes takes the place (and the elements) of one that went: building and letting
+// go of pages churned enough of the browser's objects for its collector to take whole frames.
 import {
-  startTransition,
   useDeferredValue,
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -23,17 +23,13 @@ export function PagerView({ model, renderPage }: PagerViewProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const live = useSelect(model, (m) => `${m.range.lo}:${m.range.hi}`);
-  // A neighbour coming into the window or leaving it is off screen: it is built and let go in
-  // the background, in pieces, not in the frame in which the pages come to rest. A page in view
-  // is drawn at once.
+  // A neighbour coming into the window or leaving it is off screen: it is drawn in the background,
+  // not in the frame in which the pages come to rest. A page in view is drawn at once.
   const later = useDeferredValue(live);
-  // A neighbour that leaves goes in a background render of its own, after the one that built
-  // the neighbour that came: no single commit both builds a page and lets one go.
-  const [kept, setKept] = useState(later);
-  useEffect(() => {
-    if (kept !== later) startTransition(() => setKept(later));
-  }, [kept, later]);
-  const shown = drawn(later, live, model.position, kept);
+  const shown = drawn(later, live, model.position);
+  const [slots, setSlots] = useState<readonly (number | null)[]>([]);
+  const placed = placeInSlots(slots, shown);
+  if (!sameSlots(placed, slots)) setSlots(placed);
 
   useLayoutEffect(() => {
     const el = viewport.current;
@@ -62,19 +58,20 @@ export function PagerView({ model, renderPage }: PagerViewProps) {
   const move = (e: ReactPointerEvent<HTMLDivElement>) =>
     model.pointerMove(e.pointerId, e.clientX, e.clientY, e.timeStamp);
 
+  // In the order of their places, not of the pages: a page moves by its `left`, never in the DOM.
   const pages: ReactNode[] = [];
-  for (const i of shown) {
-    if (i >= model.count) break;
+  placed.forEach((i, slot) => {
+    if (i === null || i >= model.count) return;
     pages.push(
       <div
-        key={i}
+        key={slot}
         data-pager-page={i}
         style={{ position: 'absolute', top: 0, bottom: 0, left: `${i * 100}%`, width: '100%' }}
       >
         {renderPage(i)}
       </div>,
     );
-  }
+  });
 
   return (
     <div
@@ -101,22 +98,37 @@ export function PagerView({ model, renderPage }: PagerViewProps) {
   );
 }
 
-/**
- * The pages of the window drawn so far, those of the live window that are in view now, and
- * those of the window before (`kept`) until they are let go.
- */
-export function drawn(later: string, live: string, position: number, kept: string = later): number[] {
+/** The pages of the window drawn so far, and those of the live window that are in view now. */
+export function drawn(later: string, live: string, position: number): number[] {
   const span = (key: string) => key.split(':').map(Number) as [number, number];
   const [lo, hi] = span(later);
   const [liveLo, liveHi] = span(live);
   const pages = new Set<number>();
   for (let i = lo; i <= hi; i++) pages.add(i);
-  if (kept !== later) {
-    const [keptLo, keptHi] = span(kept);
-    for (let i = keptLo; i <= keptHi; i++) pages.add(i);
-  }
   const from = Math.max(liveLo, Math.floor(position));
   const to = Math.min(liveHi, Math.ceil(position));
   for (let i = from; i <= to; i++) pages.add(i);
   return [...pages].sort((a, b) => a - b);
+}
+
+/**
+ * Which page each place holds (null: none). A page drawn already keeps its place; a new one
+ * takes the first place let go, or a new place at the end.
+ */
+export function placeInSlots(slots: readonly (number | null)[], pages: readonly number[]): (number | null)[] {
+  const want = new Set(pages);
+  const out = slots.map((p) => (p !== null && want.has(p) ? p : null));
+  const have = new Set(out);
+  for (const p of pages) {
+    if (have.has(p)) continue;
+    const free = out.indexOf(null);
+    if (free < 0) out.push(p);
+    else out[free] = p;
+  }
+  while (out.length > 0 && out.at(-1) === null) out.pop();
+  return out;
+}
+
+function sameSlots(a: readonly (number | null)[], b: readonly (number | null)[]): boolean {
+  return a.length === b.length && a.every((p, i) => p === b[i]);
 }
