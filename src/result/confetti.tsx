@@ -20,7 +20,12 @@ export interface ConfettiProps {
   style?: CSSProperties;
 }
 
-const CANVAS_STYLE: Partial<CSSStyleDeclaration> = { display: 'block', width: '100%', height: '100%' };
+const CANVAS_STYLE: Partial<CSSStyleDeclaration> = {
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  visibility: 'hidden',
+};
 
 /** Fills its parent (which must be positioned) and lets every touch through. */
 export function Confetti({ trigger, rain, style }: ConfettiProps) {
@@ -86,7 +91,11 @@ export function Confetti({ trigger, rain, style }: ConfettiProps) {
   );
 
   useLayoutEffect(() => {
-    canvas.current?.setAttribute('data-confetti', running ? 'running' : 'idle');
+    const c = canvas.current;
+    if (!c) return;
+    c.setAttribute('data-confetti', running ? 'running' : 'idle');
+    // A clear canvas over the whole screen still costs the compositor at every frame.
+    c.style.visibility = running ? 'visible' : 'hidden';
   }, [running]);
 
   return (
