@@ -102,6 +102,51 @@ test('a swipe during the read-along stops it on the new page', async ({ page }) 
   expect((await state(page)).reading).toBe(false);
 });
 
+test('a place the pager hands to another page never shows the picture of the one before', async ({ page }) => {
+  await open(page, { startPage: 3 });
+  // Every frame, which page each picture canvas stands for while it is up.
+  await page.evaluate(() => {
+    const w = window as unknown as { seen: Map<HTMLCanvasElement, Set<string>>; places: Map<Element, Set<string>> };
+    w.seen = new Map();
+    w.places = new Map();
+    requestAnimationFrame(function look() {
+      for (const place of document.querySelectorAll('[data-pager-page]')) {
+        const no = place.getAttribute('data-pager-page')!;
+        if (!w.places.has(place)) w.places.set(place, new Set());
+        w.places.get(place)!.add(no);
+        for (const c of place.querySelectorAll('canvas')) {
+          if (!w.seen.has(c)) w.seen.set(c, new Set());
+          w.seen.get(c)!.add(no);
+        }
+      }
+      requestAnimationFrame(look);
+    });
+  });
+  for (const [dx, no] of [
+    [-220, 4],
+    [-220, 5],
+    [-220, 6],
+    [220, 5],
+    [220, 4],
+  ] as const) {
+    await swipe(page, dx);
+    await expect.poll(async () => (await state(page)).no).toBe(no);
+    // Both neighbours drawn (places count from 0, pages from 1).
+    for (const i of [no - 2, no])
+      await expect(page.locator(`[data-pager-page="${i}"] [data-picture="shown"]`)).toBeVisible();
+  }
+  const { canvases, reused } = await page.evaluate(() => {
+    const w = window as unknown as { seen: Map<HTMLCanvasElement, Set<string>>; places: Map<Element, Set<string>> };
+    return {
+      canvases: [...w.seen.values()].map((s) => s.size),
+      reused: [...w.places.values()].some((s) => s.size > 1),
+    };
+  });
+  // The places did change pages, and no canvas was ever up for two of them.
+  expect(reused).toBe(true);
+  expect(canvases.every((n) => n === 1)).toBe(true);
+});
+
 test('the page that finishes a lesson shows the strip, whose play button opens the activity', async ({ page }) => {
   await open(page, { startPage: 4 }, [2, 3, 4]);
   await swipe(page, -220);

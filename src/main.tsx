@@ -19,6 +19,7 @@ import { Sfx } from './services/sfx.ts';
 import type { AppServices, StartServices } from './state/app-services.tsx';
 import type { VoiceChoice } from './platform/voice-order.ts';
 import type { ConfettiMessage } from './result/confetti-layer.ts';
+import type { PageLayerMessage } from './page-view/page-layer.ts';
 import { ZarvoApp, allFinished } from './app/zarvo-app.tsx';
 import { APP_FONT_FACES, APP_FONT_WAIT_MS } from './theme.ts';
 import { SPLASH_MS } from './features/splash/splash-logic.ts';
@@ -101,7 +102,7 @@ async function webAppServices(
     { OrderedSpeech },
     { WebPcmOut, WorkerVoiceEngine },
     { WorkerUnzipper },
-    { WorkerLayers, confettiWorker },
+    { WorkerLayers, confettiWorker, pageLayersWorker },
     { Api, defaultApiSettings },
     { AudioService },
     { BookStore },
@@ -184,6 +185,7 @@ async function webAppServices(
     space,
     recorder: new WebRecorder(),
     confetti: new WorkerLayers<ConfettiMessage>(confettiWorker, log),
+    pageLayers: new WorkerLayers<PageLayerMessage>(pageLayersWorker, log),
     ready,
   };
 }

@@ -14,7 +14,7 @@ import { WebPageLifecycle } from '../../src/platform/page-lifecycle.ts';
 import { MemoryPreferences } from '../../src/platform/memory-preferences.ts';
 import { WebReducedMotion } from '../../src/platform/motion.ts';
 import { WebRecorder } from '../../src/platform/web-recorder.ts';
-import { WorkerLayers, confettiWorker } from '../../src/platform/offscreen-layers.ts';
+import { WorkerLayers, confettiWorker, pageLayersWorker } from '../../src/platform/offscreen-layers.ts';
 import { OpfsFiles } from '../../src/platform/opfs-files.ts';
 import { webPictures } from '../../src/platform/pictures.ts';
 import { WebStorageSpace } from '../../src/platform/storage-space.ts';
@@ -27,6 +27,7 @@ import { AudioService } from '../../src/services/audio-service.ts';
 import { BookStore } from '../../src/services/book-store.ts';
 import { Sfx } from '../../src/services/sfx.ts';
 import type { ConfettiMessage } from '../../src/result/confetti-layer.ts';
+import type { PageLayerMessage } from '../../src/page-view/page-layer.ts';
 import { ServicesProvider, type AppServices } from '../../src/state/app-services.tsx';
 import { AppState } from '../../src/state/app-state.ts';
 
@@ -87,6 +88,7 @@ export function harnessServices(replaced: Partial<AppServices> = {}): AppService
     space: replaced.space ?? new WebStorageSpace(),
     recorder: replaced.recorder ?? new WebRecorder(),
     confetti: replaced.confetti ?? new WorkerLayers<ConfettiMessage>(confettiWorker),
+    pageLayers: replaced.pageLayers ?? new WorkerLayers<PageLayerMessage>(pageLayersWorker),
     ready: replaced.ready ?? Promise.resolve(),
   };
 }

@@ -30,7 +30,9 @@ import type { BookPage, NBox } from '../models/book.ts';
 import { baloo, withAlpha, Zv } from '../theme.ts';
 import { Icon } from '../kit/icons.tsx';
 import { PressGesture, type PressPoint } from '../kit/press-gesture.ts';
-import { useServices } from '../state/app-services.tsx';
+import { useServices, type AppServices } from '../state/app-services.tsx';
+import type { OffscreenLayer } from '../platform/offscreen-layers.ts';
+import { pageLayerProgram, type PageLayerMessage } from './page-layer.ts';
 import { PagePictureLoader, type PagePictureServices } from './page-picture.ts';
 import { pageLayout } from './page-layout.ts';
 import { usePageZoom, type PageZoom } from './page-zoom.tsx';
@@ -61,11 +63,11 @@ const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 /** A page fitted into the box it is given (it fills its parent), centred. */
 export function PageCanvas(props: PageCanvasProps) {
   const { dir, page, zoom, marks = NO_MARKS, label, hints = false, glow = false } = props;
-  const services: PagePictureServices = useServices();
+  const services: PagePictureServices & Pick<AppServices, 'pageLayers'> = useServices();
   const outer = useRef<HTMLDivElement>(null);
   const surface = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const pictureBox = useRef<HTMLDivElement>(null);
   const [room, setRoom] = useState({ width: 0, height: 0, ratio: 1 });
   const [picture, setPicture] = useState<'loading' | 'shown' | 'missing'>('loading');
   // A view handed another page (the pager reuses its places) shows nothing of the one before.
@@ -101,22 +103,26 @@ export function PageCanvas(props: PageCanvasProps) {
     if (zoom && W > 0) zoom.size = { width: W, height: H };
   });
 
-  // Made in effects, not during render, so that a remount (StrictMode does one) gets live ones.
+  // A canvas of its own for every picture, made in an effect so that a remount (StrictMode does
+  // one) gets a live one: one handed to the Worker can never be handed again, and a fresh one
+  // never shows the page before it.
   const loader = useRef<PagePictureLoader | null>(null);
   useLayoutEffect(() => {
+    const box = pictureBox.current;
+    if (!box) return;
+    const c = document.createElement('canvas');
+    c.setAttribute('aria-hidden', 'true');
+    c.width = c.height = 0;
+    Object.assign(c.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', display: 'block' });
+    box.append(c);
+    const painter = services.pageLayers.open(c) ?? onPage(c);
     const l = new PagePictureLoader(services, {
       show(bitmap) {
-        const c = canvas.current;
-        // Handed over, not drawn: a 2-D canvas would be copied to the compositor on every frame of a swipe.
-        const ctx = c?.getContext('bitmaprenderer');
-        if (!c || !ctx) throw new Error('no canvas');
-        c.width = bitmap.width;
-        c.height = bitmap.height;
-        ctx.transferFromImageBitmap(bitmap);
+        painter.post({ bitmap }, [bitmap]);
         setPicture('shown');
       },
       missing() {
-        release(canvas.current);
+        painter.post({ blank: true });
         setPicture('missing');
       },
     });
@@ -124,20 +130,14 @@ export function PageCanvas(props: PageCanvasProps) {
     return () => {
       l.dispose();
       loader.current = null;
+      // The pixels go with the view, not whenever the collector comes by.
+      painter.close();
+      c.remove();
     };
-  }, [services]);
-  const loadedOf = useRef(pictureOf);
+  }, [services, pictureOf]);
   useLayoutEffect(() => {
-    // Blanked before the new page is painted; the next picture comes in a later frame.
-    if (loadedOf.current !== pictureOf) release(canvas.current);
-    loadedOf.current = pictureOf;
     loader.current?.load(dir, page.image, decode);
-  }, [services, dir, page.image, decode, pictureOf]);
-  // The pixels go with the view, not whenever the collector comes by.
-  useLayoutEffect(() => {
-    const c = canvas.current;
-    return () => release(c);
-  }, []);
+  }, [services, pictureOf, dir, page.image, decode]);
 
   const press = useRef<PressGesture | null>(null);
   useLayoutEffect(() => {
@@ -219,13 +219,7 @@ export function PageCanvas(props: PageCanvasProps) {
             data-picture={picture}
             style={{ ...FILL, transformOrigin: '0 0', willChange: zoom ? 'transform' : undefined }}
           >
-            <canvas
-              ref={canvas}
-              aria-hidden="true"
-              width={0}
-              height={0}
-              style={{ ...FILL, width: '100%', height: '100%', display: picture === 'missing' ? 'none' : 'block' }}
-            />
+            <div ref={pictureBox} style={{ ...FILL, display: picture === 'missing' ? 'none' : 'block' }} />
             {picture === 'missing' && <MissingPicture />}
             {placed &&
               hints &&
@@ -261,13 +255,10 @@ function pagePoint(el: HTMLElement | null, at: PressPoint) {
   return touchToPage(at.x, at.y, { left: r.left, top: r.top, width: r.width, height: r.height });
 }
 
-function release(c: HTMLCanvasElement | null | undefined): void {
-  if (!c) return;
-  // Handing over nothing blanks the canvas at its own size: at one pixel that costs nothing,
-  // at a page's size it would cost the frame the page leaves in.
-  c.width = c.height = 1;
-  c.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
-  c.width = c.height = 0;
+/** The picture drawn on the page itself, where the browser cannot hand the canvas to a Worker. */
+function onPage(c: HTMLCanvasElement): OffscreenLayer<PageLayerMessage> {
+  const program = pageLayerProgram(c);
+  return { post: (m) => program.receive(m), close: () => program.close() };
 }
 
 function MissingPicture() {

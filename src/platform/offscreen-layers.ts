@@ -6,7 +6,8 @@ export type { LayerEnvelope, LayerProgram, LayerProgramFactory, PaintFrames } fr
 
 /** A canvas whose painting is the Worker's. */
 export interface OffscreenLayer<In> {
-  post(message: In): void;
+  /** `transfer` moves what the message holds (a bitmap) instead of copying it. */
+  post(message: In, transfer?: Transferable[]): void;
   close(): void;
 }
 
@@ -48,8 +49,8 @@ export class WorkerLayers<In> implements OffscreenLayers<In> {
     worker.postMessage({ layer, canvas: offscreen } satisfies LayerEnvelope<In>, [offscreen]);
     let open = true;
     return {
-      post: (message) => {
-        if (open) worker.postMessage({ layer, message } satisfies LayerEnvelope<In>);
+      post: (message, transfer) => {
+        if (open) worker.postMessage({ layer, message } satisfies LayerEnvelope<In>, transfer);
       },
       close: () => {
         if (!open) return;
@@ -77,6 +78,11 @@ export class WorkerLayers<In> implements OffscreenLayers<In> {
 /** The Worker that paints the confetti layers (its program is the confetti's own). */
 export function confettiWorker(): Worker {
   return new Worker(new URL('../result/confetti.worker.ts', import.meta.url), { type: 'module', name: 'confetti' });
+}
+
+/** The Worker that hands page pictures to the compositor. */
+export function pageLayersWorker(): Worker {
+  return new Worker(new URL('../page-view/page-layer.worker.ts', import.meta.url), { type: 'module', name: 'pages' });
 }
 
 /** Never hands a canvas over: every program runs on the page (tests, browsers without OffscreenCanvas). */

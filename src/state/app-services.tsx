@@ -27,6 +27,7 @@ import type { BookStore } from '../services/book-store.ts';
 import type { PictureFetcher } from '../services/cover-loader.ts';
 import type { Sfx } from '../services/sfx.ts';
 import type { ConfettiMessage } from '../result/confetti-layer.ts';
+import type { PageLayerMessage } from '../page-view/page-layer.ts';
 import type { AppState } from './app-state.ts';
 
 /** What the splash, the navigator and the painted scenes need: there from the first frame. */
@@ -67,6 +68,8 @@ export interface AppServices extends StartServices {
   readonly recorder: Recorder;
   /** Where confetti is painted: a Worker where the browser can hand it a canvas. */
   readonly confetti: OffscreenLayers<ConfettiMessage>;
+  /** Where page pictures are handed to the compositor: a Worker where the browser can hand it a canvas. */
+  readonly pageLayers: OffscreenLayers<PageLayerMessage>;
   /** The start-up initialisations of the voice and the state. */
   readonly ready: Promise<void>;
 }

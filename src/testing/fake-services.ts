@@ -29,6 +29,7 @@ import { Sfx } from '../services/sfx.ts';
 import type { AppServices } from '../state/app-services.tsx';
 import { AppState } from '../state/app-state.ts';
 import type { ConfettiMessage } from '../result/confetti-layer.ts';
+import type { PageLayerMessage } from '../page-view/page-layer.ts';
 
 const PHRASES = readFileSync(new URL('../../public/assets/voice/phrases.json', import.meta.url), 'utf8');
 
@@ -53,6 +54,8 @@ export interface Fakes {
   readonly space: FakeStorageSpace;
   /** Takes every confetti canvas, as the Worker would. */
   readonly confetti: FakeOffscreenLayers<ConfettiMessage>;
+  /** Takes every page picture canvas, as the Worker would. */
+  readonly pageLayers: FakeOffscreenLayers<PageLayerMessage>;
   /** The service's replies: every request goes here. */
   fetch: typeof fetch;
 }
@@ -93,6 +96,7 @@ export function fakeServices(options: FakeServicesOptions = {}): { services: App
   const install = new FakeInstallPrompt();
   const space = new FakeStorageSpace();
   const confetti = new FakeOffscreenLayers<ConfettiMessage>();
+  const pageLayers = new FakeOffscreenLayers<PageLayerMessage>();
   const assets = new FakeAssets(new Map([[PHRASES_ASSET, PHRASES]]));
   const fakes: Fakes = {
     speech,
@@ -114,6 +118,7 @@ export function fakeServices(options: FakeServicesOptions = {}): { services: App
     install,
     space,
     confetti,
+    pageLayers,
     fetch: options.fetch ?? (() => Promise.reject(new TypeError('Failed to fetch'))),
   };
   const api = new Api({ baseUrl: 'http://service.test', appKey: 'zv-test-key' }, files, {
@@ -148,6 +153,7 @@ export function fakeServices(options: FakeServicesOptions = {}): { services: App
     space,
     recorder,
     confetti,
+    pageLayers,
     ready: Promise.all([audio.init(), state.init(), sfx.init()]).then(() => {}),
   };
   return { services, fakes };

@@ -1,0 +1,37 @@
+// What a page's picture canvas is told: the next picture, or to show nothing. The same program
+// draws it in the Worker that paints page pictures, or on the page where no canvas can go there.
+import type { LayerProgram } from '../platform/offscreen-protocol.ts';
+
+export type PageLayerMessage = { readonly bitmap: ImageBitmap } | { readonly blank: true };
+
+/** What the program needs of a canvas, on the page or handed to a Worker. */
+export interface PageLayerCanvas {
+  width: number;
+  height: number;
+  getContext(kind: 'bitmaprenderer'): Pick<ImageBitmapRenderingContext, 'transferFromImageBitmap'> | null;
+}
+
+/** Draws page pictures into `canvas`; a picture handed over is closed once drawn. */
+export function pageLayerProgram(canvas: PageLayerCanvas): LayerProgram<PageLayerMessage> {
+  const blank = () => {
+    // Handing over nothing blanks the canvas at its own size: at one pixel that costs nothing,
+    // at a page's size it would cost the frame the page leaves in.
+    canvas.width = canvas.height = 1;
+    canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+    canvas.width = canvas.height = 0;
+  };
+  return {
+    receive(m) {
+      if (!('bitmap' in m)) return blank();
+      try {
+        // Handed over, not drawn: a 2-D canvas would be copied to the compositor on every frame of a swipe.
+        canvas.width = m.bitmap.width;
+        canvas.height = m.bitmap.height;
+        canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(m.bitmap);
+      } finally {
+        m.bitmap.close();
+      }
+    },
+    close: blank,
+  };
+}
