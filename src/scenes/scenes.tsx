@@ -650,10 +650,19 @@ export interface ToneBackdropProps {
   className?: string;
 }
 
+/**
+ * A backdrop's painted canvas, left in the element it stood in when it went, for one of the same
+ * tone and size that takes its place in the same commit (a game's frame giving way to its
+ * result): that one shows it at once instead of painting a full-screen bitmap again.
+ */
+const leftBehind = new WeakMap<Element, HTMLCanvasElement>();
+/** What each backdrop canvas shows: tone, size and pixel ratio. */
+const shows = new WeakMap<HTMLCanvasElement, string>();
+
 /** A still gradient in a tone with a few soft circles, behind the quiz, the games and the results. */
 export function ToneBackdrop({ tone, child, children, style, className }: ToneBackdropProps) {
   const box = useRef<HTMLDivElement>(null);
-  const el = useRef<HTMLCanvasElement>(null);
+  const el = useRef<HTMLCanvasElement | null>(null);
   const size = useRef({ w: 0, h: 0, r: 1 });
   const toneNow = useRef(tone);
 
@@ -664,11 +673,43 @@ export function ToneBackdrop({ tone, child, children, style, className }: ToneBa
     },
     paint: () => {
       const { w, h, r } = size.current;
-      if (!el.current || !(w > 0 && h > 0)) return;
+      const c = el.current;
+      if (!c || !(w > 0 && h > 0)) return;
       const tone = toneNow.current;
-      paintCanvas(el.current, w, h, r, (ctx) => paintBackdrop(ctx, w, h, tone));
+      const picture = `${tone.main} ${tone.dark} ${w} ${h} ${r}`;
+      if (shows.get(c) === picture) return;
+      paintCanvas(c, w, h, r, (ctx) => paintBackdrop(ctx, w, h, tone));
+      shows.set(c, picture);
     },
   });
+
+  useLayoutEffect(() => {
+    const b = box.current;
+    if (!b) return;
+    const place = b.parentElement;
+    const kept = place ? leftBehind.get(place) : undefined;
+    if (place) leftBehind.delete(place);
+    const t = toneNow.current;
+    // Another tone's picture would show for a frame before it is painted over.
+    let c = kept && shows.get(kept)?.startsWith(`${t.main} ${t.dark} `) ? kept : undefined;
+    if (!c) {
+      c = document.createElement('canvas');
+      c.setAttribute('aria-hidden', 'true');
+      c.style.cssText =
+        'position: absolute; left: 0; top: 0; width: 100%; height: 100%; display: block; pointer-events: none';
+    }
+    b.prepend(c);
+    el.current = c;
+    return () => {
+      el.current = null;
+      if (!place) return;
+      leftBehind.set(place, c);
+      // Only for a backdrop mounted in this same commit; otherwise the bitmap goes.
+      queueMicrotask(() => {
+        if (leftBehind.get(place) === c) leftBehind.delete(place);
+      });
+    };
+  }, []);
 
   useLayoutEffect(() => {
     if (toneNow.current.main === tone.main && toneNow.current.dark === tone.dark) return;
@@ -690,7 +731,7 @@ export function ToneBackdrop({ tone, child, children, style, className }: ToneBa
         ...style,
       }}
     >
-      <canvas ref={el} style={layer} aria-hidden />
+      {/* The canvas goes in first, put there by hand, so that it can outlive this view. */}
       <div style={fill}>{child ?? children}</div>
     </div>
   );
