@@ -170,3 +170,34 @@ test('the touch that closes a reveal presses nothing it uncovers, and an unseen 
   await touch({ x: done.x + done.width / 2, y: done.y + done.height / 2 });
   await expect.poll(() => page.evaluate(() => window.zvResult.tapped)).toEqual(['done']);
 });
+
+test('the view goes up unseen and shows whole a few frames in, even with the clock standing still', async ({
+  page,
+}) => {
+  await open(page, 'stars=2&stickers=0&points=40&lang=en');
+  const view = page.locator('[data-result-view]');
+  // Only the backdrop in the first frame: no half-built view.
+  await expect(view).toHaveCSS('visibility', 'hidden');
+
+  // A few frames in, every piece is there and shown, long before the first star lands.
+  await page.clock.runFor(100);
+  await expect(view).toBeVisible();
+  await expect(view.locator('[data-star]')).toHaveCount(3);
+  await expect(view.locator('[data-points="+40"]')).toHaveCount(1);
+  await expect(view).toContainText('Well done!');
+  await expect(page.locator('[data-result-buttons]')).toBeHidden();
+  expect(await starSounds(page)).toBe(0);
+});
+
+test("a quiz's result takes over the painted backdrop of the quiz it replaces", async ({ page }) => {
+  await page.goto('/e2e/harness/frames.html?only=quiz&last');
+  const backdrop = page.locator('[data-quiz-screen] > div:first-child > canvas');
+  await expect(backdrop).toHaveCount(1, { timeout: 30_000 });
+  await expect.poll(() => backdrop.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+  await backdrop.evaluate((c) => ((c as unknown as { zvQuizBackdrop: boolean }).zvQuizBackdrop = true));
+  await page.evaluate(() => (window as unknown as { zvQuizPlay: () => void }).zvQuizPlay());
+
+  await expect(page.locator('[data-result-view]')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('[data-game-frame]')).toHaveCount(0);
+  expect(await backdrop.evaluate((c) => (c as unknown as { zvQuizBackdrop?: boolean }).zvQuizBackdrop)).toBe(true);
+});

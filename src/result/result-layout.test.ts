@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { pointsText, resultButtons, secondTone } from './result-layout.ts';
+import {
+  RESULT_BUILT,
+  RESULT_PIECES,
+  pointsText,
+  resultButtons,
+  resultPieceUp,
+  resultPiecesUp,
+  secondTone,
+} from './result-layout.ts';
 
 describe('result buttons', () => {
   const base = () => ({ againLabel: 'Play again', onAgain: vi.fn(), doneLabel: 'Done', onDone: vi.fn() });
@@ -49,5 +57,25 @@ describe('secondary tone', () => {
   it('uses the dark colour as the face, 30 % deeper as the edge, and white text', () => {
     const orange = { main: '#ff8a2b', dark: '#d9680a', light: '#ffe7d1', text: '#ffffff' };
     expect(secondTone(orange)).toEqual({ main: '#d9680a', dark: '#984907', light: '#ffe7d1', text: '#ffffff' });
+  });
+});
+
+describe('the view built a piece at a time', () => {
+  it('puts the stars up first and every piece before the view shows', () => {
+    expect(RESULT_PIECES[0]).toBe('stars');
+    expect(RESULT_PIECES.filter((p) => resultPieceUp(p, 1))).toEqual(['stars']);
+    expect(RESULT_PIECES.filter((p) => resultPieceUp(p, 0))).toEqual([]);
+    expect(RESULT_PIECES.every((p) => resultPieceUp(p, RESULT_BUILT - 1))).toBe(true);
+  });
+
+  const still = { landed: 0, buttons: false, reduced: false };
+  it.each([
+    ['nothing has happened yet', 2, still, 2],
+    ['a star has landed', 2, { ...still, landed: 1 }, RESULT_BUILT],
+    ['the buttons came (no stars)', 1, { ...still, buttons: true }, RESULT_BUILT],
+    ['with reduced motion the stars are down at once', 1, { landed: 3, buttons: true, reduced: true }, 1],
+    ['more were counted than there are', RESULT_BUILT + 3, still, RESULT_BUILT],
+  ])('when %s', (_, built, run, up) => {
+    expect(resultPiecesUp(built, run)).toBe(up);
   });
 });

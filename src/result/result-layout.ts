@@ -55,3 +55,24 @@ export function pointsText(points: number | undefined): string | null {
   const n = Math.trunc(points);
   return n >= 1 ? '+' + String(n) : null;
 }
+
+/**
+ * The view's pieces in the order they are built, unseen, a frame apart, so that no frame of a slow
+ * phone builds and lays out the whole view; the stars come first, to be there before one lands.
+ * The backdrop is there from the first frame, and so is a confetti layer that rains.
+ */
+export const RESULT_PIECES = ['stars', 'tovi', 'title', 'points', 'buttons'] as const;
+export type ResultPiece = (typeof RESULT_PIECES)[number];
+/** Once this many are up, every piece is built and the view shows. */
+export const RESULT_BUILT = RESULT_PIECES.length + 1;
+
+/** Whether `piece` is among the first `built` pieces. */
+export const resultPieceUp = (piece: ResultPiece, built: number): boolean => RESULT_PIECES.indexOf(piece) < built;
+
+/**
+ * How many pieces are up when `built` have been built: all, and the view shown, as soon as the
+ * run-in gets ahead of the building with motion on (a star landing or the buttons coming unseen).
+ */
+export function resultPiecesUp(built: number, run: { landed: number; buttons: boolean; reduced: boolean }): number {
+  return !run.reduced && (run.landed > 0 || run.buttons) ? RESULT_BUILT : Math.min(built, RESULT_BUILT);
+}

@@ -1,6 +1,6 @@
 // The end screen of every activity: Tovi cheers, the earned stars land one by one, the points
 // pop up, new stickers are revealed, and only then do the buttons to go on appear.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ResultRunIn, clampStars, resultConfettiTrigger } from './result-run-in.ts';
 import { easeOutBack } from '../lib/curves.ts';
 import { useReducedMotion, useServices } from '../state/app-services.tsx';
@@ -14,12 +14,16 @@ import { LandingStar } from './landing-star.tsx';
 import { useEntry, useNav } from '../nav/navigator.tsx';
 import {
   MIDDLE_STAR_LIFT,
+  RESULT_BUILT,
   STAR_SIZE,
   STAR_TURNS,
   pointsText,
   resultButtons,
+  resultPieceUp,
+  resultPiecesUp,
   secondTone,
   type ResultButton,
+  type ResultPiece,
 } from './result-layout.ts';
 import { ToneBackdrop } from '../scenes/scenes.tsx';
 import { showNewStickers } from './sticker-reveal.tsx';
@@ -70,9 +74,27 @@ export function ResultView({
 }: ResultViewProps) {
   const nav = useNav();
   const entry = useEntry();
-  const { state, sfx, haptics, motion } = useServices();
+  const { state, sfx, haptics, motion, frames } = useServices();
+  const reduced = useReducedMotion();
   const shownStars = clampStars(stars);
+  const rains = resultConfettiTrigger(stars);
   const [view, setView] = useState<RunView>({ landed: 0, buttons: false });
+  // Built in the background a piece per frame, unseen: the first frame has only the backdrop.
+  const [built, setBuilt] = useState(0);
+  const up = resultPiecesUp(built, { ...view, reduced });
+  const has = (piece: ResultPiece) => resultPieceUp(piece, up);
+  // The first piece a frame after the backdrop; each next one as soon as React gets to it, in the
+  // background (not by frame, so that a test's stopped clock does not hold the view unseen).
+  const first = up === 0;
+  useLayoutEffect(() => {
+    if (!first) return;
+    const id = frames.requestFrame(() => startTransition(() => setBuilt((n) => Math.max(n, 1))));
+    return () => frames.cancelFrame(id);
+  }, [first, frames]);
+  useEffect(() => {
+    if (up === 0 || up >= RESULT_BUILT) return;
+    startTransition(() => setBuilt((n) => Math.max(n, up + 1)));
+  }, [up]);
 
   useEffect(() => {
     const run = new ResultRunIn(stars, {
@@ -110,29 +132,33 @@ export function ResultView({
           alignItems: 'stretch',
           boxSizing: 'border-box',
           padding: `${safe('top', 12)} ${safe('right', 22)} ${safe('bottom', 18)} ${safe('left', 22)}`,
+          visibility: up >= RESULT_BUILT ? undefined : 'hidden',
         }}
       >
         <div style={{ flex: '2 1 0' }} />
         <div style={{ flex: 'none', display: 'flex', justifyContent: 'center' }}>
-          <Tovi mood="happy" size={132} />
+          {has('tovi') && <Tovi mood="happy" size={132} />}
         </div>
         <div style={{ flex: 'none', marginTop: 4 }}>
-          <FitWidth>
-            <StrokeText text={title} size={42} fill={WHITE} stroke={INK} strokeWidth={8} />
-          </FitWidth>
+          {has('title') && (
+            <FitWidth>
+              <StrokeText text={title} size={42} fill={WHITE} stroke={INK} strokeWidth={8} />
+            </FitWidth>
+          )}
         </div>
         <div
           data-stars={shownStars}
           style={{ flex: 'none', marginTop: 10, display: 'flex', justifyContent: 'center', alignItems: 'flex-end' }}
         >
-          {STAR_TURNS.map((turn, i) => (
-            <div
-              key={i}
-              style={{ margin: '0 3px', marginBottom: i === 1 ? MIDDLE_STAR_LIFT : 0, rotate: `${turn}rad` }}
-            >
-              <LandingStar landed={i < view.landed} size={STAR_SIZE} />
-            </div>
-          ))}
+          {has('stars') &&
+            STAR_TURNS.map((turn, i) => (
+              <div
+                key={i}
+                style={{ margin: '0 3px', marginBottom: i === 1 ? MIDDLE_STAR_LIFT : 0, rotate: `${turn}rad` }}
+              >
+                <LandingStar landed={i < view.landed} size={STAR_SIZE} />
+              </div>
+            ))}
         </div>
         <div
           style={{
@@ -144,12 +170,14 @@ export function ResultView({
             alignItems: 'center',
           }}
         >
-          {chip !== null && <PointsChip text={chip} shown={view.landed >= shownStars} />}
+          {has('points') && chip !== null && <PointsChip text={chip} shown={view.landed >= shownStars} />}
         </div>
         <div style={{ flex: '3 1 0' }} />
-        <ResultButtonsView shown={view.buttons} primary={buttons.primary} secondary={buttons.secondary} tone={tone} />
+        {has('buttons') && (
+          <ResultButtonsView shown={view.buttons} primary={buttons.primary} secondary={buttons.secondary} tone={tone} />
+        )}
       </div>
-      <Confetti trigger={resultConfettiTrigger(stars)} rain />
+      {(rains || has('buttons')) && <Confetti trigger={rains} rain />}
     </ToneBackdrop>
   );
 }
@@ -236,7 +264,8 @@ function ResultButtonsView({ shown, primary, secondary, tone }: ResultButtonsVie
       ref={el}
       data-result-buttons={shown ? 'shown' : 'hidden'}
       inert={!shown}
-      style={{ flex: 'none', visibility: shown ? 'visible' : 'hidden', pointerEvents: shown ? 'auto' : 'none' }}
+      // Shown, they take the view's own visibility, hidden while it is still being built.
+      style={{ flex: 'none', visibility: shown ? undefined : 'hidden', pointerEvents: shown ? 'auto' : 'none' }}
     >
       <Chunky
         tone={Tone.white}
