@@ -25,7 +25,7 @@ const bitmap = (name: string, width: number, height: number) => {
 };
 
 describe('a page picture canvas', () => {
-  it('takes each picture at its own size, closes it, and is blanked at one pixel before it shrinks to nothing', () => {
+  it('takes each picture at its own size, closes it, and is blanked with a picture of one pixel', () => {
     const c = canvas();
     const p = pageLayerProgram(c);
     const first = bitmap('p1', 900, 1200);
@@ -36,7 +36,7 @@ describe('a page picture canvas', () => {
     p.close();
     expect(c.handed).toEqual(['p1', null, 'p2', null]);
     expect(c.sizes).toEqual(['900x1200', '1x1', '600x800', '1x1']);
-    expect([c.width, c.height]).toEqual([0, 0]);
+    expect([c.width, c.height]).toEqual([1, 1]);
   });
 
   it('closes a picture it could not take', () => {

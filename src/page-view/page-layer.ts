@@ -14,11 +14,11 @@ export interface PageLayerCanvas {
 /** Draws page pictures into `canvas`; a picture handed over is closed once drawn. */
 export function pageLayerProgram(canvas: PageLayerCanvas): LayerProgram<PageLayerMessage> {
   const blank = () => {
-    // Handing over nothing blanks the canvas at its own size: at one pixel that costs nothing,
-    // at a page's size it would cost the frame the page leaves in.
+    // A picture of one pixel: handing over nothing keeps the last page's pixels with a canvas
+    // handed to a Worker, and blanking at the canvas's own size would cost the frame the page
+    // leaves in.
     canvas.width = canvas.height = 1;
-    canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
-    canvas.width = canvas.height = 0;
+    canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(onePixel());
   };
   return {
     receive(m) {
@@ -34,4 +34,11 @@ export function pageLayerProgram(canvas: PageLayerCanvas): LayerProgram<PageLaye
     },
     close: blank,
   };
+}
+
+function onePixel(): ImageBitmap | null {
+  if (typeof OffscreenCanvas !== 'function') return null;
+  const c = new OffscreenCanvas(1, 1);
+  c.getContext('2d');
+  return c.transferToImageBitmap();
 }
