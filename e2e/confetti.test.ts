@@ -1,24 +1,20 @@
 // The confetti layer as the app paints it: in a Worker, on a canvas the page can no longer draw
 // on, cleared when the run is over, and painted again by a layer that was taken away and brought back.
 import { expect, test, type Page } from '@playwright/test';
+import { shotPixels } from './shot-pixels.ts';
 
 /** How many pixels of the page's screenshot are not white. */
 async function colouredPixels(page: Page): Promise<number> {
   const shot = (await page.screenshot()).toString('base64');
-  return page.evaluate(async (data) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${data}`;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.naturalWidth;
-    c.height = img.naturalHeight;
-    const ctx = c.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const d = ctx.getImageData(0, 0, c.width, c.height).data;
-    let n = 0;
-    for (let i = 0; i < d.length; i += 4) if (d[i]! < 240 || d[i + 1]! < 240 || d[i + 2]! < 240) n++;
-    return n;
-  }, shot);
+  return page.evaluate(
+    async ([pixels, data]) => {
+      const d = (await pixels(data)).data;
+      let n = 0;
+      for (let i = 0; i < d.length; i += 4) if (d[i]! < 240 || d[i + 1]! < 240 || d[i + 2]! < 240) n++;
+      return n;
+    },
+    [await shotPixels(page), shot] as const,
+  );
 }
 
 const canvas = (page: Page) => page.locator('canvas[data-confetti]');

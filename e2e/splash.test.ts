@@ -1,6 +1,7 @@
 // The splash screen hands over once the title animation and the start-up are both done; its
 // first frame, its hand-over and its layout on small phones and tablets.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { shotPixels } from './shot-pixels.ts';
 
 const tagline = 'वाचूया, ऐकूया, खेळूया!';
 
@@ -154,21 +155,6 @@ async function steps(page: Page, shots: string[]) {
     },
     [await shotPixels(page), shots] as const,
   );
-}
-
-/** A function in the page that reads a screenshot (base64 PNG) into its pixels. */
-function shotPixels(page: Page) {
-  return page.evaluateHandle(() => async (data: string) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${data}`;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.naturalWidth;
-    c.height = img.naturalHeight;
-    const ctx = c.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    return ctx.getImageData(0, 0, c.width, c.height);
-  });
 }
 
 for (const [w, h] of [
