@@ -11,11 +11,13 @@ const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
 
 export interface LandingStarProps {
   landed: boolean;
+  /** Whether the golden star's picture is drawn yet (the view builds it a frame after the places). */
+  drawn?: boolean;
   size?: number;
   style?: CSSProperties;
 }
 
-export function LandingStar({ landed, size = 84, style }: LandingStarProps) {
+export function LandingStar({ landed, drawn = true, size = 84, style }: LandingStarProps) {
   const gold = useRef<HTMLDivElement>(null);
   const reduced = useReducedMotion();
   const was = useRef(landed);
@@ -46,7 +48,7 @@ export function LandingStar({ landed, size = 84, style }: LandingStarProps) {
         style={{ position: 'absolute', inset: 0, opacity: 0.4 }}
       />
       <div ref={gold} style={{ position: 'absolute', inset: 0, scale: landed ? '1' : '0', willChange: 'transform' }}>
-        <Emo name="star" size={size} />
+        {drawn && <Emo name="star" size={size} />}
       </div>
     </div>
   );

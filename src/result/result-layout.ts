@@ -58,10 +58,11 @@ export function pointsText(points: number | undefined): string | null {
 
 /**
  * The view's pieces in the order they are built, unseen, a frame apart, so that no frame of a slow
- * phone builds and lays out the whole view; the stars come first, to be there before one lands.
+ * phone builds and lays out the whole view: the star places first, to be there before a star
+ * lands, and their golden stars apart, as each new picture is copied out when it is decoded.
  * The backdrop is there from the first frame, and so is a confetti layer that rains.
  */
-export const RESULT_PIECES = ['stars', 'tovi', 'title', 'points', 'buttons'] as const;
+export const RESULT_PIECES = ['stars', 'tovi', 'gold', 'title', 'points', 'buttons'] as const;
 export type ResultPiece = (typeof RESULT_PIECES)[number];
 /** Once this many are up, every piece is built and the view shows. */
 export const RESULT_BUILT = RESULT_PIECES.length + 1;

@@ -156,7 +156,7 @@ export function ResultView({
                 key={i}
                 style={{ margin: '0 3px', marginBottom: i === 1 ? MIDDLE_STAR_LIFT : 0, rotate: `${turn}rad` }}
               >
-                <LandingStar landed={i < view.landed} size={STAR_SIZE} />
+                <LandingStar landed={i < view.landed} drawn={has('gold')} size={STAR_SIZE} />
               </div>
             ))}
         </div>
