@@ -206,7 +206,9 @@ function Pages({
   pack: BookPack;
   dir: string;
 }) {
-  const rest = useSelect(model, (m) => m.rest);
+  // Handed over in the background: the page in view is drawn already, and a render in the task
+  // in which the pages come to rest held that frame up.
+  const rest = useDeferredValue(useSelect(model, (m) => m.rest));
   return (
     <PagerView
       key={reader.generation}
