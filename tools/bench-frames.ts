@@ -265,7 +265,15 @@ async function readerSwipes(base: string) {
     report(`  reader: every frame, the pauses between swipes too`, all);
     // The aim's 50 ms is three vsyncs: how often a frame took that long tells runs apart better than the longest alone.
     const long = (ds: number[]) => ds.filter((d) => d > 2 * 16.7 + 0.5).length;
-    console.log(`  reader: frames of three vsyncs or more: ${long(deltas)} touch to rest, ${long(all)} in all`);
+    // Which swipe each one ended in or came after (1 to 20).
+    const where = all
+      .map((d, i) => [d, starts[i + 1]!] as const)
+      .filter(([d]) => d > 2 * 16.7 + 0.5)
+      .map(([, t]) => spans.filter(([a]) => a < t).length);
+    console.log(
+      `  reader: frames of three vsyncs or more: ${long(deltas)} touch to rest, ${long(all)} in all` +
+        (where.length ? ` (in or after swipes ${where.join(', ')})` : ''),
+    );
     console.log(
       `reader memory after page 1 / after 20 swipes: renderer ${before.renderer.toFixed(0)} / ${after.renderer.toFixed(0)} MB ` +
         `(+${(after.renderer - before.renderer).toFixed(1)} MB), GPU ${before.gpu.toFixed(0)} / ${after.gpu.toFixed(0)} MB`,
