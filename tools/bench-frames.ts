@@ -3,8 +3,8 @@
 // Usage: npm run bench:frames [-- --seconds 4] [--dev] [--only NAME]
 import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { execFileSync, spawn } from 'node:child_process';
-import { startVite, waitFor } from './bench-util.ts';
+import { execFileSync } from 'node:child_process';
+import { serveVite, startVite } from './bench-util.ts';
 
 const arg = (name: string) => Number(process.argv[process.argv.indexOf(name) + 1]) || undefined;
 const seconds = arg('--seconds') ?? 4;
@@ -27,25 +27,7 @@ const dev = process.argv.includes('--dev');
 async function startBuilt(port: number): Promise<{ base: string; stop: () => void }> {
   const config = 'tools/bench-frames.vite.config.ts';
   execFileSync('npx', ['vite', 'build', '-c', config, '--outDir', outDir, '--logLevel', 'warn'], { stdio: 'inherit' });
-  const preview = spawn(
-    'npx',
-    ['vite', 'preview', '-c', config, '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'],
-    {
-      stdio: 'ignore',
-      detached: true,
-    },
-  );
-  const stop = () => {
-    try {
-      process.kill(-preview.pid!);
-    } catch {}
-  };
-  const base = `http://127.0.0.1:${port}`;
-  await waitFor(base + '/e2e/harness/frames.html').catch((e: unknown) => {
-    stop();
-    throw e;
-  });
-  return { base, stop };
+  return serveVite(['preview', '-c', config, '--outDir', outDir], port, '/e2e/harness/frames.html');
 }
 
 /** Frame intervals (ms) seen by requestAnimationFrame over `ms`. */

@@ -1,11 +1,11 @@
 // Lighthouse with its mobile defaults (4x CPU slowdown, slow 4G, simulated) against `vite preview`
 // of a production build, three runs, median of each figure against its aim.
 // Usage: npm run bench:start [-- --runs 3] [--no-build]
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { waitFor } from './bench-util.ts';
+import { serveVite } from './bench-util.ts';
 
 const argv = process.argv.slice(2);
 const arg = (name: string) => Number(argv[argv.indexOf(name) + 1]) || undefined;
@@ -22,26 +22,10 @@ function median(xs: number[]): number {
 
 async function main() {
   if (!argv.includes('--no-build')) execFileSync('npx', ['vite', 'build', '--outDir', outDir], { stdio: 'ignore' });
-  const preview = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      outDir,
-      '--port',
-      String(port),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-      '--bypass-lock',
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-  const base = `http://127.0.0.1:${port}/`;
+  const preview = await serveVite(['preview', '--outDir', outDir], port, '/');
+  const base = preview.base + '/';
   const flags = ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
   try {
-    await waitFor(base);
     const rows: { score: number; fcp: number; lcp: number; tbt: number; lcpEl: string }[] = [];
     for (let i = 0; i < runs; i++) {
       // A fresh browser each run: no service worker or cache left from the one before.
@@ -95,9 +79,7 @@ async function main() {
     );
     console.log(`  total blocking time     ${m.tbt.toFixed(0)} ms   aim < ${AIMS.tbt} ms   ${mark(m.tbt < AIMS.tbt)}`);
   } finally {
-    try {
-      process.kill(-preview.pid!);
-    } catch {}
+    preview.stop();
   }
 }
 
