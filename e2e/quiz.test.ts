@@ -149,12 +149,15 @@ test('a card shows its state in its own colours, and the question that fades out
   const leaving = await page.waitForFunction(
     () => {
       const el = document.querySelector<HTMLElement & { drawn?: boolean }>('[data-leaving] > [data-question="0"]');
-      return el && { drawn: el.drawn === true, pictures: el.querySelectorAll('canvas').length };
+      if (!el) return null;
+      // Tovi in it holds his pose while it fades.
+      const sway = el.querySelector('.zv-tovi')!.getAnimations()[0]?.playState ?? 'none';
+      return { drawn: el.drawn === true, pictures: el.querySelectorAll('canvas').length, sway };
     },
     null,
     { polling: 'raf' },
   );
-  expect(await leaving.jsonValue()).toEqual({ drawn: true, pictures: 3 });
+  expect(await leaving.jsonValue()).toEqual({ drawn: true, pictures: 3, sway: 'paused' });
 });
 
 test('the next question is drawn ahead, unseen, while the answered one waits: it takes no taps, and it is the one shown', async ({

@@ -43,6 +43,11 @@ export function CrossFade({ swapKey, reduced, children, ahead = null }: CrossFad
       setShown((s) => (s.leaving === null ? s : { ...s, leaving: null }));
       return;
     }
+    // What still moves in the copy that leaves (Tovi's sway) holds where it is: that copy is only
+    // faded now, and nothing in it has to be worked out again at every frame.
+    if (outEl && typeof outEl.getAnimations === 'function') {
+      for (const a of outEl.getAnimations({ subtree: true })) a.pause();
+    }
     const timing = { duration: SWAP_MS, easing: EASE_OUT_CUBIC };
     const runs = [
       inEl.animate([{ opacity: 0 }, { opacity: 1 }], { duration: SWAP_MS, easing: 'linear' }),
