@@ -21,6 +21,7 @@ import type { VoiceChoice } from './platform/voice-order.ts';
 import type { ConfettiMessage } from './result/confetti-layer.ts';
 import type { PageLayerMessage } from './page-view/page-layer.ts';
 import { ZarvoApp, allFinished } from './app/zarvo-app.tsx';
+import { CONFETTI_LAYER, PAGE_LAYER } from './app/layer-kinds.ts';
 import { APP_FONT_FACES, APP_FONT_WAIT_MS } from './theme.ts';
 import { SPLASH_MS } from './features/splash/splash-logic.ts';
 
@@ -102,7 +103,7 @@ async function webAppServices(
     { OrderedSpeech },
     { WebPcmOut, WorkerVoiceEngine },
     { WorkerUnzipper },
-    { WorkerLayers, confettiWorker, pageLayersWorker },
+    { LayersWorker, layersWorker },
     { Api, defaultApiSettings },
     { AudioService },
     { BookStore },
@@ -155,6 +156,7 @@ async function webAppServices(
   // Kept archives let a download cut off by a closed app resume at the next start.
   const store = new BookStore(files, new WorkerUnzipper(), { keepArchives: true });
   const space = new WebStorageSpace();
+  const layers = new LayersWorker(layersWorker, log);
   const state = new AppState({
     api,
     store,
@@ -184,8 +186,8 @@ async function webAppServices(
     lifecycle: new WebPageLifecycle(),
     space,
     recorder: new WebRecorder(),
-    confetti: new WorkerLayers<ConfettiMessage>(confettiWorker, log),
-    pageLayers: new WorkerLayers<PageLayerMessage>(pageLayersWorker, log),
+    confetti: layers.layers<ConfettiMessage>(CONFETTI_LAYER),
+    pageLayers: layers.layers<PageLayerMessage>(PAGE_LAYER),
     ready,
   };
 }

@@ -14,7 +14,8 @@ import { WebPageLifecycle } from '../../src/platform/page-lifecycle.ts';
 import { MemoryPreferences } from '../../src/platform/memory-preferences.ts';
 import { WebReducedMotion } from '../../src/platform/motion.ts';
 import { WebRecorder } from '../../src/platform/web-recorder.ts';
-import { WorkerLayers, confettiWorker, pageLayersWorker } from '../../src/platform/offscreen-layers.ts';
+import { LayersWorker, layersWorker } from '../../src/platform/offscreen-layers.ts';
+import { CONFETTI_LAYER, PAGE_LAYER } from '../../src/app/layer-kinds.ts';
 import { OpfsFiles } from '../../src/platform/opfs-files.ts';
 import { webPictures } from '../../src/platform/pictures.ts';
 import { WebStorageSpace } from '../../src/platform/storage-space.ts';
@@ -47,6 +48,8 @@ export function memoryState(sfx?: Sfx): AppState {
 }
 
 export function harnessServices(replaced: Partial<AppServices> = {}): AppServices {
+  // One Worker paints both kinds of layer, as in the app; it starts with the first layer.
+  const layers = new LayersWorker(layersWorker);
   const files = replaced.files ?? new OpfsFiles();
   const motion = replaced.motion ?? new WebReducedMotion();
   const haptics = replaced.haptics ?? new WebHaptics();
@@ -87,8 +90,8 @@ export function harnessServices(replaced: Partial<AppServices> = {}): AppService
     install: replaced.install ?? new FakeInstallPrompt(),
     space: replaced.space ?? new WebStorageSpace(),
     recorder: replaced.recorder ?? new WebRecorder(),
-    confetti: replaced.confetti ?? new WorkerLayers<ConfettiMessage>(confettiWorker),
-    pageLayers: replaced.pageLayers ?? new WorkerLayers<PageLayerMessage>(pageLayersWorker),
+    confetti: replaced.confetti ?? layers.layers<ConfettiMessage>(CONFETTI_LAYER),
+    pageLayers: replaced.pageLayers ?? layers.layers<PageLayerMessage>(PAGE_LAYER),
     ready: replaced.ready ?? Promise.resolve(),
   };
 }

@@ -1,5 +1,5 @@
 // What a page's picture canvas is told: the next picture, or to show nothing. The same program
-// draws it in the Worker that paints page pictures, or on the page where no canvas can go there.
+// draws it in the Worker that paints the offscreen layers, or on the page where no canvas can go there.
 import type { LayerProgram } from '../platform/offscreen-protocol.ts';
 
 export type PageLayerMessage = { readonly bitmap: ImageBitmap } | { readonly blank: true };

@@ -1,6 +1,6 @@
-// The Worker's side of offscreen layers: each canvas the page hands over gets its own program,
-// painted at the Worker's own frames. Kept apart from the Worker's global scope, so that it runs
-// under tests with a fake one.
+// The Worker's side of offscreen layers: each canvas the page hands over gets a program of its
+// own, of the kind the page names, painted at the Worker's own frames. Kept apart from the
+// Worker's global scope, so that it runs under tests with a fake one.
 import type { LayerEnvelope, LayerProgram, LayerProgramFactory, PaintFrames } from './offscreen-protocol.ts';
 
 /** The part of a dedicated Worker's global scope that the host uses. */
@@ -40,15 +40,17 @@ export function workerFrames(scope: LayerScope): PaintFrames {
   };
 }
 
-/** Serves the page's layers with programs made by `make`. */
-export function serveLayers<In>(scope: LayerScope, make: LayerProgramFactory<In>): void {
+/** Serves the page's layers, each with a program of the kind it names. */
+export function serveLayers(scope: LayerScope, kinds: Readonly<Record<string, LayerProgramFactory<unknown>>>): void {
   const frames = workerFrames(scope);
-  const programs = new Map<number, LayerProgram<In>>();
-  scope.onmessage = (ev: MessageEvent<LayerEnvelope<In>>) => {
+  const programs = new Map<number, LayerProgram<unknown>>();
+  scope.onmessage = (ev: MessageEvent<LayerEnvelope<unknown>>) => {
     const m = ev.data;
     if ('canvas' in m) {
       programs.get(m.layer)?.close();
-      programs.set(m.layer, make(m.canvas, frames));
+      const make = Object.hasOwn(kinds, m.kind) ? kinds[m.kind] : undefined;
+      if (make) programs.set(m.layer, make(m.canvas, frames));
+      else programs.delete(m.layer);
     } else if ('message' in m) {
       programs.get(m.layer)?.receive(m.message);
     } else {

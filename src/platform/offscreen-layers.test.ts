@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { serveLayers, workerFrames, type LayerScope } from './offscreen-host.ts';
-import { WorkerLayers, type LayerWorker } from './offscreen-layers.ts';
+import { LayersWorker, type LayerWorker } from './offscreen-layers.ts';
 import type { LayerProgram } from './offscreen-protocol.ts';
 
 /** A canvas as far as handing it over goes. */
@@ -9,14 +9,17 @@ const canvas = (name: string) =>
 
 /** A Worker whose other side is `serveLayers` over a scope of its own, in this thread. */
 function workerPair() {
-  const got: { canvas: string; messages: unknown[]; closed: boolean }[] = [];
+  const got: { kind: string; canvas: string; messages: unknown[]; closed: boolean }[] = [];
   const transfers: unknown[][] = [];
   const scope = { onmessage: null, setTimeout, clearTimeout, performance } as unknown as LayerScope;
-  serveLayers<unknown>(scope, (c): LayerProgram<unknown> => {
-    const entry = { canvas: (c as unknown as { name: string }).name, messages: [] as unknown[], closed: false };
-    got.push(entry);
-    return { receive: (m) => entry.messages.push(m), close: () => (entry.closed = true) };
-  });
+  const program =
+    (kind: string) =>
+    (c: OffscreenCanvas): LayerProgram<unknown> => {
+      const entry = { kind, canvas: (c as unknown as { name: string }).name, messages: [] as unknown[], closed: false };
+      got.push(entry);
+      return { receive: (m) => entry.messages.push(m), close: () => (entry.closed = true) };
+    };
+  serveLayers(scope, { dots: program('dots'), lines: program('lines') });
   const worker: LayerWorker = {
     postMessage: (data, transfer) => {
       transfers.push(transfer ?? []);
@@ -28,22 +31,29 @@ function workerPair() {
 }
 
 describe('offscreen layers', () => {
-  it('hands every canvas to one Worker, each to a program of its own that hears only its messages', () => {
+  it('hands every canvas of every kind to one Worker, each to a program of its kind hearing only its messages', () => {
     const pair = workerPair();
     const make = vi.fn(() => pair.worker);
-    const layers = new WorkerLayers<string>(make);
-    const a = layers.open(canvas('a'))!;
-    const b = layers.open(canvas('b'))!;
+    const worker = new LayersWorker(make);
+    const a = worker.layers<string>('dots').open(canvas('a'))!;
+    const b = worker.layers<string>('lines').open(canvas('b'))!;
+    const c = worker.layers<string>('dots').open(canvas('c'))!;
     a.post('a1');
     b.post('b1');
     a.post('a2');
+    c.post('c1');
+    // A kind the Worker has no program for paints nothing, and hears nothing.
+    const z = worker.layers<string>('none').open(canvas('z'))!;
+    z.post('z1');
+    z.close();
     a.close();
     a.post('after');
     a.close();
     expect(make).toHaveBeenCalledTimes(1);
     expect(pair.got).toEqual([
-      { canvas: 'a', messages: ['a1', 'a2'], closed: true },
-      { canvas: 'b', messages: ['b1'], closed: false },
+      { kind: 'dots', canvas: 'a', messages: ['a1', 'a2'], closed: true },
+      { kind: 'lines', canvas: 'b', messages: ['b1'], closed: false },
+      { kind: 'dots', canvas: 'c', messages: ['c1'], closed: false },
     ]);
     // The canvas itself is moved, not copied.
     expect(pair.transfers[0]).toEqual([{ name: 'a' }]);
@@ -51,16 +61,16 @@ describe('offscreen layers', () => {
 
   it('leaves the painting to the page where no canvas can be handed over or no Worker made', () => {
     const make = vi.fn(() => workerPair().worker);
-    expect(new WorkerLayers(make).open({} as HTMLCanvasElement)).toBeNull();
+    expect(new LayersWorker(make).layers('dots').open({} as HTMLCanvasElement)).toBeNull();
     expect(make).not.toHaveBeenCalled();
     const lines: string[] = [];
-    const broken = new WorkerLayers(
+    const broken = new LayersWorker(
       () => {
         throw new Error('no workers here');
       },
       (l) => lines.push(l),
     );
-    expect(broken.open(canvas('a'))).toBeNull();
+    expect(broken.layers('dots').open(canvas('a'))).toBeNull();
     expect(lines).toEqual(['offscreen layers: Error: no workers here']);
   });
 

@@ -26,10 +26,11 @@ export interface LayerWorker {
 }
 
 /**
- * Every layer of one kind in a single Worker, started with the first layer and kept for the
- * app's run (a fresh one takes a while to load, and an idle one costs nothing).
+ * The one Worker that paints every offscreen layer, of every kind: started with the first layer
+ * and kept for the app's run (a fresh one takes a while to load, an idle one costs nothing, and
+ * each Worker has an engine of its own to hold in memory).
  */
-export class WorkerLayers<In> implements OffscreenLayers<In> {
+export class LayersWorker {
   readonly #make: () => LayerWorker;
   readonly #log: (line: string) => void;
   #worker: LayerWorker | null = null;
@@ -40,13 +41,18 @@ export class WorkerLayers<In> implements OffscreenLayers<In> {
     this.#log = log;
   }
 
-  open(canvas: HTMLCanvasElement): OffscreenLayer<In> | null {
+  /** The layers painted by the Worker's program of this kind. */
+  layers<In>(kind: string): OffscreenLayers<In> {
+    return { open: (canvas) => this.#open<In>(canvas, kind) };
+  }
+
+  #open<In>(canvas: HTMLCanvasElement, kind: string): OffscreenLayer<In> | null {
     if (typeof canvas.transferControlToOffscreen !== 'function') return null;
     const worker = this.#started();
     if (!worker) return null;
     const offscreen = canvas.transferControlToOffscreen();
     const layer = this.#next++;
-    worker.postMessage({ layer, canvas: offscreen } satisfies LayerEnvelope<In>, [offscreen]);
+    worker.postMessage({ layer, kind, canvas: offscreen } satisfies LayerEnvelope<In>, [offscreen]);
     let open = true;
     return {
       post: (message, transfer) => {
@@ -75,14 +81,9 @@ export class WorkerLayers<In> implements OffscreenLayers<In> {
   }
 }
 
-/** The Worker that paints the confetti layers (its program is the confetti's own). */
-export function confettiWorker(): Worker {
-  return new Worker(new URL('../result/confetti.worker.ts', import.meta.url), { type: 'module', name: 'confetti' });
-}
-
-/** The Worker that hands page pictures to the compositor. */
-export function pageLayersWorker(): Worker {
-  return new Worker(new URL('../page-view/page-layer.worker.ts', import.meta.url), { type: 'module', name: 'pages' });
+/** The Worker with the app's layer programs: the confetti and the page pictures. */
+export function layersWorker(): Worker {
+  return new Worker(new URL('../app/layers.worker.ts', import.meta.url), { type: 'module', name: 'layers' });
 }
 
 /** Never hands a canvas over: every program runs on the page (tests, browsers without OffscreenCanvas). */

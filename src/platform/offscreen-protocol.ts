@@ -16,6 +16,8 @@ export interface LayerProgram<In> {
 
 export type LayerProgramFactory<In> = (canvas: OffscreenCanvas, frames: PaintFrames) => LayerProgram<In>;
 
-/** Each message names its layer. */
+/** Each message names its layer; the first also names the kind of program that paints it. */
 export type LayerEnvelope<In> =
-  { layer: number; canvas: OffscreenCanvas } | { layer: number; message: In } | { layer: number; close: true };
+  | { layer: number; kind: string; canvas: OffscreenCanvas }
+  | { layer: number; message: In }
+  | { layer: number; close: true };
