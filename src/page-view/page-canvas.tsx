@@ -31,8 +31,8 @@ import { baloo, withAlpha, Zv } from '../theme.ts';
 import { Icon } from '../kit/icons.tsx';
 import { PressGesture, type PressPoint } from '../kit/press-gesture.ts';
 import { useServices, type AppServices } from '../state/app-services.tsx';
-import type { OffscreenLayer } from '../platform/offscreen-layers.ts';
-import { pageLayerProgram, type PageLayerMessage } from './page-layer.ts';
+import { layerOnPage } from '../platform/offscreen-layers.ts';
+import { pageLayerProgram } from './page-layer.ts';
 import { PagePictureLoader, type PagePictureServices } from './page-picture.ts';
 import { pageLayout } from './page-layout.ts';
 import { usePageZoom, type PageZoom } from './page-zoom.tsx';
@@ -115,7 +115,7 @@ export function PageCanvas(props: PageCanvasProps) {
     c.width = c.height = 0;
     Object.assign(c.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', display: 'block' });
     box.append(c);
-    const painter = services.pageLayers.open(c) ?? onPage(c);
+    const painter = services.pageLayers.open(c) ?? layerOnPage(pageLayerProgram(c));
     const l = new PagePictureLoader(services, {
       show(bitmap) {
         painter.post({ bitmap }, [bitmap]);
@@ -253,12 +253,6 @@ function pagePoint(el: HTMLElement | null, at: PressPoint) {
   if (!el) return null;
   const r = el.getBoundingClientRect();
   return touchToPage(at.x, at.y, { left: r.left, top: r.top, width: r.width, height: r.height });
-}
-
-/** The picture drawn on the page itself, where the browser cannot hand the canvas to a Worker. */
-function onPage(c: HTMLCanvasElement): OffscreenLayer<PageLayerMessage> {
-  const program = pageLayerProgram(c);
-  return { post: (m) => program.receive(m), close: () => program.close() };
 }
 
 function MissingPicture() {

@@ -1,6 +1,6 @@
 // Canvases painted from a Worker, where the browser can: a layer that changes at every frame then
 // costs the page's main thread nothing, neither its drawing nor its hand-over to the compositor.
-import type { LayerEnvelope } from './offscreen-protocol.ts';
+import type { LayerEnvelope, LayerProgram } from './offscreen-protocol.ts';
 
 export type { LayerEnvelope, LayerProgram, LayerProgramFactory, PaintFrames } from './offscreen-protocol.ts';
 
@@ -84,6 +84,11 @@ export class LayersWorker {
 /** The Worker with the app's layer programs: the confetti and the page pictures. */
 export function layersWorker(): Worker {
   return new Worker(new URL('../app/layers.worker.ts', import.meta.url), { type: 'module', name: 'layers' });
+}
+
+/** A layer whose program runs on the page itself: where no canvas can be handed to the Worker. */
+export function layerOnPage<In>(program: LayerProgram<In>): OffscreenLayer<In> {
+  return { post: (m) => program.receive(m), close: () => program.close() };
 }
 
 /** Never hands a canvas over: every program runs on the page (tests, browsers without OffscreenCanvas). */

@@ -2,7 +2,7 @@
 // painted only while a run lasts, by a Worker where the browser can hand it one (a full-screen
 // layer redrawn at every frame would otherwise take much of a slow phone's main thread).
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import type { OffscreenLayer } from '../platform/offscreen-layers.ts';
+import { layerOnPage, type OffscreenLayer } from '../platform/offscreen-layers.ts';
 import { useServices } from '../state/app-services.tsx';
 import { confettiProgram, type ConfettiMessage } from './confetti-layer.ts';
 import { confettiMs, shouldFire } from './confetti-rain.ts';
@@ -48,7 +48,7 @@ export function Confetti({ trigger, rain, style }: ConfettiProps) {
     Object.assign(c.style, CANVAS_STYLE);
     el.append(c);
     canvas.current = c;
-    const painter = confetti.open(c) ?? pageLayer(c, frames);
+    const painter = confetti.open(c) ?? layerOnPage(confettiProgram(c, frames));
     layer.current = painter;
     const off = frames.observeSize(el, (width, height, ratio) =>
       painter.post({ kind: 'size', width, height, ratio: Math.min(ratio, CONFETTI_PIXEL_RATIO) }),
@@ -105,13 +105,4 @@ export function Confetti({ trigger, rain, style }: ConfettiProps) {
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none', ...style }}
     />
   );
-}
-
-/** The program on the page itself, where no canvas can be handed to a Worker. */
-function pageLayer(
-  c: HTMLCanvasElement,
-  frames: { requestFrame(cb: (now: number) => void): number; cancelFrame(id: number): void },
-): OffscreenLayer<ConfettiMessage> {
-  const program = confettiProgram(c, frames);
-  return { post: (m) => program.receive(m), close: () => program.close() };
 }
