@@ -121,17 +121,19 @@ test.describe('taps and presses on a sample page', () => {
 
 test('the picture is decoded for the drawn size and never beyond the file', async ({ page }) => {
   await open(page, { pages: [2] });
-  const drawn = await page
-    .getByTestId('page-content')
-    .first()
-    .evaluate((el) => {
-      const c = el.querySelector('canvas')!;
-      return { pixels: c.width, rows: c.height, css: c.getBoundingClientRect().width };
-    });
+  const drawn = () =>
+    page
+      .getByTestId('page-content')
+      .first()
+      .evaluate((el) => {
+        const c = el.querySelector('canvas')!;
+        return { pixels: c.width, rows: c.height, css: c.getBoundingClientRect().width };
+      });
   const size = await page.evaluate(() => window.zvPage.size());
-  expect(drawn.css).toBeCloseTo(size.width, 0);
-  // 390 − 24 − 8 logical pixels at ratio 3 × 1.6 is far more than the sample's 900.
-  expect(drawn).toMatchObject({ pixels: 900, rows: 1200 });
+  expect((await drawn()).css).toBeCloseTo(size.width, 0);
+  // 390 − 24 − 8 logical pixels at ratio 3 × 1.6 is far more than the sample's 900. The canvas
+  // takes the picture's size once the Worker that paints it has shown it.
+  await expect.poll(drawn).toMatchObject({ pixels: 900, rows: 1200 });
 });
 
 test.describe('zoom next to the pager', () => {
