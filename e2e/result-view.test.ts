@@ -1,6 +1,7 @@
 // The result view's run-in in the app's navigator: stars land with their sound, a good result
 // rains confetti, every new sticker is revealed, and only then can the buttons be used.
 import { expect, test, type Page } from '@playwright/test';
+import { shotPixels } from './shot-pixels.ts';
 
 /** Opens a result with the clock standing still; time moves only through `runFor`. */
 async function open(page: Page, query: string) {
@@ -189,15 +190,27 @@ test('the view goes up unseen and shows whole a few frames in, even with the clo
   expect(await starSounds(page)).toBe(0);
 });
 
-test("a quiz's result takes over the painted backdrop of the quiz it replaces", async ({ page }) => {
-  await page.goto('/e2e/harness/frames.html?only=quiz&last');
-  const backdrop = page.locator('[data-quiz-screen] > div:first-child > canvas');
-  await expect(backdrop).toHaveCount(1, { timeout: 30_000 });
-  await expect.poll(() => backdrop.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
-  await backdrop.evaluate((c) => ((c as unknown as { zvQuizBackdrop: boolean }).zvQuizBackdrop = true));
-  await page.evaluate(() => (window as unknown as { zvQuizPlay: () => void }).zvQuizPlay());
-
-  await expect(page.locator('[data-result-view]')).toBeVisible({ timeout: 10_000 });
-  await expect(page.locator('[data-game-frame]')).toHaveCount(0);
-  expect(await backdrop.evaluate((c) => (c as unknown as { zvQuizBackdrop?: boolean }).zvQuizBackdrop)).toBe(true);
+test('the backdrop is drawn by styles, its soft circles over the gradient, with no canvas of its own', async ({
+  page,
+}) => {
+  await open(page, 'stars=1&stickers=0&points=0&lang=en');
+  await page.clock.runFor(100);
+  const backdrop = page.locator('[data-backdrop]');
+  await expect(backdrop).toHaveCount(1);
+  await expect(backdrop.locator(':scope > canvas, :scope > div > canvas')).toHaveCount(0);
+  // At the same height the gradient is the same: inside the dark circle at the bottom left
+  // (centre 0.16 W, 0.97 H, radius 0.3 W) the screen is darker than to its right, outside every circle.
+  const shot = (await page.screenshot()).toString('base64');
+  const [inside, outside] = await page.evaluate(
+    async ([pixels, data]) => {
+      const { data: d, width, height } = await pixels(data);
+      const at = (fx: number, fy: number) => {
+        const i = 4 * (Math.floor(fy * height) * width + Math.floor(fx * width));
+        return d[i]! + d[i + 1]! + d[i + 2]!;
+      };
+      return [at(0.16, 0.985), at(0.6, 0.985)];
+    },
+    [await shotPixels(page), shot] as const,
+  );
+  expect(inside).toBeLessThan(outside - 6);
 });

@@ -191,7 +191,9 @@ export function PictureCanvas({
     let alive = true;
     const show = (canvas: HTMLCanvasElement, fade: boolean) => {
       const old = el.firstChild;
-      canvas.style.cssText = 'display:block;width:100%;height:100%';
+      // Rounded corners given to the box clip the canvas itself: a clip around it would make the
+      // compositor draw the picture apart into a layer of its own in every frame.
+      canvas.style.cssText = 'display:block;width:100%;height:100%;border-radius:inherit';
       applyFit(canvas, el);
       el.replaceChildren(canvas);
       release(old);
@@ -258,7 +260,7 @@ export function PictureCanvas({
       data-fit={fit}
       data-position={objectPosition(alignment)}
       aria-hidden="true"
-      style={{ width: '100%', height: '100%', overflow: 'hidden', ...style }}
+      style={{ width: '100%', height: '100%', ...style }}
     />
   );
 }

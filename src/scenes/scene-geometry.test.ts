@@ -10,6 +10,7 @@ import {
   SUN_RINGS,
   WORLD_PERIOD_MS,
   backHill,
+  backdropCircleBoxes,
   backdropStops,
   cloudBlend,
   cloudDrift,
@@ -394,6 +395,23 @@ describe('sparkles', () => {
 });
 
 describe('tone backdrop', () => {
+  it.each([
+    // W × H, then the first circle's centre and radius in pixels: (0.9 W, 0.07 H), 0.34 W
+    [300, 600],
+    [390, 844],
+    [1024, 768],
+  ])('puts each circle where its centre and radius say, in a %i × %i box', (w, h) => {
+    const boxes = backdropCircleBoxes();
+    expect(boxes).toHaveLength(5);
+    const first = boxes[0]!;
+    const side = (first.width / 100) * w;
+    // The centre: half the side right of the left edge; the top is the centre before the lift.
+    expect((first.left / 100) * w + side / 2).toBeCloseTo(0.9 * w);
+    expect((first.top / 100) * h).toBeCloseTo(0.07 * h);
+    expect(side / 2).toBeCloseTo(0.34 * w);
+    expect(boxes[3]!.fill).toBe('rgba(0, 0, 0, 0.06)');
+  });
+
   it('runs the white tone from white to the hairline colour', () => {
     expect(backdropStops(Tone.white)).toEqual([
       { at: 0, colour: '#ffffff' },

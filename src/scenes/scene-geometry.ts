@@ -512,3 +512,19 @@ export const BACKDROP_CIRCLES = Object.freeze([
   { x: 0.16, y: 0.97, r: 0.3, fill: 'rgba(0, 0, 0, 0.06)' },
   { x: 0.6, y: 0.46, r: 0.1, fill: 'rgba(255, 255, 255, 0.05)' },
 ] as const);
+
+/** One backdrop circle placed by CSS, in percentages of the backdrop's box. */
+export interface CircleBox {
+  /** Of the box's width. */
+  readonly left: number;
+  /** The centre, of the box's height; the circle is lifted by half its own height. */
+  readonly top: number;
+  /** Of the box's width; as high as it is wide. */
+  readonly width: number;
+  readonly fill: string;
+}
+
+/** The backdrop's circles as boxes that keep their places when the backdrop changes size. */
+export function backdropCircleBoxes(): readonly CircleBox[] {
+  return BACKDROP_CIRCLES.map((c) => ({ left: (c.x - c.r) * 100, top: c.y * 100, width: 2 * c.r * 100, fill: c.fill }));
+}

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { Tone } from '../theme.ts';
 import {
   CLOUD_SHADOW,
   CLOUD_SHADOW_DROP,
@@ -10,15 +9,7 @@ import {
   frontHill,
   hillLayout,
 } from './scene-geometry.ts';
-import {
-  paintBackdrop,
-  paintCloud,
-  paintHills,
-  paintRays,
-  paintStar,
-  skyGradient,
-  type Ctx,
-} from './scene-painters.ts';
+import { paintCloud, paintHills, paintRays, paintStar, skyGradient, type Ctx } from './scene-painters.ts';
 
 type Cmd = [string, ...number[]];
 
@@ -217,22 +208,5 @@ describe('star', () => {
       ['Q', 10, 20, 10, 15],
       ['Z'],
     ]);
-  });
-});
-
-describe('tone backdrop', () => {
-  it('fills the gradient over the whole box, then five soft circles', () => {
-    const r = new Recorder();
-    paintBackdrop(r.ctx, 300, 600, Tone.white);
-    expect(r.ops[0]).toEqual(['fillRect', 0, 0, 300, 600]);
-    expect(r.fills).toHaveLength(5);
-    expect(r.fills[0]!.path[1]).toEqual(['A', 0.9 * 300, expect.closeTo(0.07 * 600), 0.34 * 300]);
-    expect(r.fills[3]!.style).toBe('rgba(0, 0, 0, 0.06)');
-  });
-
-  it('draws the backdrop even when the tone holds a colour the canvas refuses', () => {
-    const r = new Recorder();
-    expect(() => paintBackdrop(r.ctx, 300, 600, { ...Tone.blue, dark: 'oops' })).not.toThrow();
-    expect(r.fills).toHaveLength(5);
   });
 });

@@ -1,9 +1,7 @@
 // Paints the scenes onto a 2-D context, in CSS pixels (the caller sets the pixel-ratio transform).
 // The painters take only the few context members they use, so tests can hand them a recorder.
 // Each piece is painted once onto a canvas of its own; what moves is moved by the compositor.
-import type { Tone } from '../theme.ts';
 import {
-  BACKDROP_CIRCLES,
   CLOUD_BAR,
   CLOUD_PUFFS,
   CLOUD_SHADOW,
@@ -20,7 +18,6 @@ import {
   SUN_RINGS,
   TREE,
   backHill,
-  backdropStops,
   flowers,
   frontHill,
   rayAngle,
@@ -238,20 +235,4 @@ export function paintStar(ctx: Ctx, x: number, y: number, a: number): void {
   ctx.quadraticCurveTo(x, y, x, y - a);
   ctx.closePath();
   ctx.fill();
-}
-
-// ---- ToneBackdrop ----
-
-export function paintBackdrop(ctx: Ctx, w: number, h: number, tone: Tone): void {
-  ctx.globalAlpha = 1;
-  const g = ctx.createLinearGradient(0, 0, 0, h);
-  for (const s of backdropStops(tone)) addStop(g, s.at, s.colour);
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, w, h);
-  for (const c of BACKDROP_CIRCLES) {
-    ctx.fillStyle = c.fill;
-    ctx.beginPath();
-    circle(ctx, c.x * w, c.y * h, c.r * w);
-    ctx.fill();
-  }
 }

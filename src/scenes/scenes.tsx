@@ -1,8 +1,9 @@
 // The painted backgrounds: the sky world, the twinkling sparkles and the tone backdrop.
-// Each paints on canvases of its own under its child, so the rest of the screen never repaints
-// with it. Nothing is painted per frame: every piece is painted once (again only on a resize or
-// a change) and what moves is moved by endless compositor animations of transform and opacity,
-// which run off the main thread and stop while the scene is hidden, off screen or motion is reduced.
+// The sky and the sparkles paint on canvases of their own under their child (the still backdrop
+// is drawn by styles alone), so the rest of the screen never repaints with them. Nothing is
+// painted per frame: every piece is painted once (again only on a resize or a change) and what
+// moves is moved by endless compositor animations of transform and opacity, which run off the
+// main thread and stop while the scene is hidden, off screen or motion is reduced.
 import {
   useImperativeHandle,
   useLayoutEffect,
@@ -20,6 +21,7 @@ import {
   SKY_TOP,
   SPARKLE_PERIOD_MS,
   WORLD_PERIOD_MS,
+  backdropCircleBoxes,
   backdropStops,
   cloudBlend,
   cloudDrift,
@@ -43,16 +45,7 @@ import {
   type Sparkle,
   type WorldConfig,
 } from './scene-geometry.ts';
-import {
-  paintBackdrop,
-  paintCloud,
-  paintHills,
-  paintRays,
-  paintStar,
-  paintSun,
-  skyGradient,
-  paintSky,
-} from './scene-painters.ts';
+import { paintCloud, paintHills, paintRays, paintStar, paintSun, skyGradient, paintSky } from './scene-painters.ts';
 
 export { worldScenes, type Alignment, type CloudShape, type WorldConfig } from './scene-geometry.ts';
 
@@ -650,78 +643,29 @@ export interface ToneBackdropProps {
   className?: string;
 }
 
+const CIRCLES = backdropCircleBoxes().map((c): CSSProperties => ({
+  position: 'absolute',
+  left: `${c.left}%`,
+  top: `${c.top}%`,
+  width: `${c.width}%`,
+  aspectRatio: '1',
+  translate: '0 -50%',
+  borderRadius: '50%',
+  background: c.fill,
+}));
+
 /**
- * A backdrop's painted canvas, left in the element it stood in when it went, for one of the same
- * tone and size that takes its place in the same commit (a game's frame giving way to its
- * result): that one shows it at once instead of painting a full-screen bitmap again.
+ * A still gradient in a tone with a few soft circles, behind the quiz, the games and the results.
+ * Drawn by the page's own styles, not on a canvas: the browser paints it into the layer beneath,
+ * off the main thread, and a full-screen bitmap is neither held in memory nor drawn over again by
+ * the compositor in every frame in which anything above it moves.
  */
-const leftBehind = new WeakMap<Element, HTMLCanvasElement>();
-/** What each backdrop canvas shows: tone, size and pixel ratio. */
-const shows = new WeakMap<HTMLCanvasElement, string>();
-
-/** A still gradient in a tone with a few soft circles, behind the quiz, the games and the results. */
 export function ToneBackdrop({ tone, child, children, style, className }: ToneBackdropProps) {
-  const box = useRef<HTMLDivElement>(null);
-  const el = useRef<HTMLCanvasElement | null>(null);
-  const size = useRef({ w: 0, h: 0, r: 1 });
-  const toneNow = useRef(tone);
-
-  const loop = useCanvasLoop(box, {
-    animate: false,
-    resize: (w, h, r) => {
-      size.current = { w, h, r };
-    },
-    paint: () => {
-      const { w, h, r } = size.current;
-      const c = el.current;
-      if (!c || !(w > 0 && h > 0)) return;
-      const tone = toneNow.current;
-      const picture = `${tone.main} ${tone.dark} ${w} ${h} ${r}`;
-      if (shows.get(c) === picture) return;
-      paintCanvas(c, w, h, r, (ctx) => paintBackdrop(ctx, w, h, tone));
-      shows.set(c, picture);
-    },
-  });
-
-  useLayoutEffect(() => {
-    const b = box.current;
-    if (!b) return;
-    const place = b.parentElement;
-    const kept = place ? leftBehind.get(place) : undefined;
-    if (place) leftBehind.delete(place);
-    const t = toneNow.current;
-    // Another tone's picture would show for a frame before it is painted over.
-    let c = kept && shows.get(kept)?.startsWith(`${t.main} ${t.dark} `) ? kept : undefined;
-    if (!c) {
-      c = document.createElement('canvas');
-      c.setAttribute('aria-hidden', 'true');
-      c.style.cssText =
-        'position: absolute; left: 0; top: 0; width: 100%; height: 100%; display: block; pointer-events: none';
-    }
-    b.prepend(c);
-    el.current = c;
-    return () => {
-      el.current = null;
-      if (!place) return;
-      leftBehind.set(place, c);
-      // Only for a backdrop mounted in this same commit; otherwise the bitmap goes.
-      queueMicrotask(() => {
-        if (leftBehind.get(place) === c) leftBehind.delete(place);
-      });
-    };
-  }, []);
-
-  useLayoutEffect(() => {
-    if (toneNow.current.main === tone.main && toneNow.current.dark === tone.dark) return;
-    toneNow.current = tone;
-    loop.current?.invalidate();
-  }, [tone, loop]);
-
   const [top, mid, bottom] = backdropStops(tone);
   return (
     <div
-      ref={box}
       className={className}
+      data-backdrop=""
       style={{
         position: 'relative',
         overflow: 'hidden',
@@ -731,7 +675,11 @@ export function ToneBackdrop({ tone, child, children, style, className }: ToneBa
         ...style,
       }}
     >
-      {/* The canvas goes in first, put there by hand, so that it can outlive this view. */}
+      <div aria-hidden="true" style={{ ...fill, pointerEvents: 'none' }}>
+        {CIRCLES.map((c, i) => (
+          <div key={i} style={c} />
+        ))}
+      </div>
       <div style={fill}>{child ?? children}</div>
     </div>
   );

@@ -128,6 +128,9 @@ export const OptionCard = memo(function OptionCard({
         minWidth: 0,
         opacity: dim ? 0.45 : 1,
         scale: right ? '1.03' : '1',
+        // A layer of its own: the swell then scales the card's layers as they are, where a scaled
+        // group holding a picture is drawn apart, at twice its size, in every frame.
+        willChange: 'transform',
         transition: `opacity ${ms(250)} linear, scale ${ms(380)} ${ELASTIC_OUT}`,
         ...style,
       }}
@@ -145,7 +148,8 @@ export const OptionCard = memo(function OptionCard({
             ...ringStyle('open'),
             background: WHITE,
             padding: 10,
-            overflow: 'hidden',
+            // Only the label can run over; a clip around the picture would cost a layer of its own.
+            overflow: pictureFailed ? 'hidden' : 'visible',
           }}
         >
           {!pictureFailed && (
