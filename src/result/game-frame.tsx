@@ -1,6 +1,6 @@
 // The frame of the quiz and both games: a close button, the progress bar and an optional
 // counter on top, the title below, and the activity's body filling the rest.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Tone, WHITE, withAlpha, type Tone as ToneT } from '../theme.ts';
 import { ChunkyBar, ChunkyIcon, TitleText } from '../kit/chunky.tsx';
 import { ToneBackdrop } from '../scenes/scenes.tsx';
@@ -22,7 +22,17 @@ export interface GameFrameProps {
 const safe = (side: 'top' | 'right' | 'bottom' | 'left', px: number) =>
   `calc(env(safe-area-inset-${side}, 0px) + ${px}px)`;
 
-export function GameFrame({ tone, progress, child, children, onClose, trailing, title, closeLabel }: GameFrameProps) {
+/** Drawn again only when what it shows changes: an answer's own frame leaves it as it was. */
+export const GameFrame = memo(function GameFrame({
+  tone,
+  progress,
+  child,
+  children,
+  onClose,
+  trailing,
+  title,
+  closeLabel,
+}: GameFrameProps) {
   return (
     <ToneBackdrop tone={tone}>
       <div
@@ -66,4 +76,4 @@ export function GameFrame({ tone, progress, child, children, onClose, trailing, 
       </div>
     </ToneBackdrop>
   );
-}
+});

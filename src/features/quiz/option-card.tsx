@@ -1,11 +1,11 @@
 // One answer on the quiz screen: a large picture card whose border tells right from tried, a
 // speaker badge that says the word, a shake on a wrong pick and a swell on the right one.
-import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { QuizOption } from '../../models/book.ts';
 import { useReducedMotion, useServices } from '../../state/app-services.tsx';
 import { INK, Tone, WHITE, baloo, type Colour } from '../../theme.ts';
 import { ELASTIC_OUT } from '../../kit/chunky-geometry.ts';
-import { PictureCanvas, type PictureSource } from '../../kit/emo.tsx';
+import { PictureCanvas, type PictureSource, type PictureStatus } from '../../kit/emo.tsx';
 import { Icon } from '../../kit/icons.tsx';
 import { Pressable } from '../../kit/motion-bits.tsx';
 
@@ -99,22 +99,58 @@ export const OptionCard = memo(function OptionCard({
 
   const dim = tried || faded;
   const ms = (n: number) => (reduced ? '0ms' : `${n}ms`);
-  const size = compact ? COMPACT_BADGE : BADGE;
-  const place: CSSProperties = { position: 'absolute', right: compact ? 6 : 8, bottom: compact ? 6 : 8 };
-  const circle: CSSProperties = { ...badgeCircle, width: size, height: size };
-  const icon = compact ? 24 : 30;
-  const badge = right ? (
-    <div data-badge="check" style={{ ...place, ...circle, background: GREEN }}>
-      <Icon name="check" size={icon} color={WHITE} />
-    </div>
-  ) : (
-    <div style={place}>
-      <Pressable pressedScale={0.93} sound="tap" semanticLabel={label} onTap={onSpeak}>
-        <div data-badge="speaker" style={{ ...circle, background: Tone.yellow.main }}>
-          <Icon name="speaker" size={icon} color={INK} />
-        </div>
-      </Pressable>
-    </div>
+  // A pick changes the looks of every card: what a look does not touch (the badge of a card that
+  // stays unsolved, the picture) is kept as it was, so that the pick's frame redraws only the rest.
+  const badge = useMemo(() => {
+    const size = compact ? COMPACT_BADGE : BADGE;
+    const place: CSSProperties = { position: 'absolute', right: compact ? 6 : 8, bottom: compact ? 6 : 8 };
+    const circle: CSSProperties = { ...badgeCircle, width: size, height: size };
+    const icon = compact ? 24 : 30;
+    return right ? (
+      <div data-badge="check" style={{ ...place, ...circle, background: GREEN }}>
+        <Icon name="check" size={icon} color={WHITE} />
+      </div>
+    ) : (
+      <div style={place}>
+        <Pressable pressedScale={0.93} sound="tap" semanticLabel={label} onTap={onSpeak}>
+          <div data-badge="speaker" style={{ ...circle, background: Tone.yellow.main }}>
+            <Icon name="speaker" size={icon} color={INK} />
+          </div>
+        </Pressable>
+      </div>
+    );
+  }, [right, compact, label, onSpeak]);
+  const sourceKey = source?.key ?? null;
+  const onPicture = useCallback((s: PictureStatus) => setFailedKey(s === 'failed' ? sourceKey : null), [sourceKey]);
+  const card = useMemo(
+    () => (
+      <div
+        data-option-card=""
+        style={{
+          ...ringStyle('open'),
+          background: WHITE,
+          padding: 10,
+          // Only the label can run over; a clip around the picture would cost a layer of its own.
+          overflow: pictureFailed ? 'hidden' : 'visible',
+        }}
+      >
+        {!pictureFailed && (
+          <PictureCanvas
+            source={source}
+            decodeWidth={PICTURE_WIDTH}
+            fit="contain"
+            style={PICTURE_CORNERS}
+            onStatus={onPicture}
+          />
+        )}
+        {pictureFailed && (
+          <div data-option-label="" style={LABEL}>
+            {label}
+          </div>
+        )}
+      </div>
+    ),
+    [pictureFailed, source, onPicture, label],
   );
 
   return (
@@ -142,44 +178,7 @@ export const OptionCard = memo(function OptionCard({
         overlay={badge}
         style={{ flex: '1 1 auto', minHeight: 0 }}
       >
-        <div
-          data-option-card=""
-          style={{
-            ...ringStyle('open'),
-            background: WHITE,
-            padding: 10,
-            // Only the label can run over; a clip around the picture would cost a layer of its own.
-            overflow: pictureFailed ? 'hidden' : 'visible',
-          }}
-        >
-          {!pictureFailed && (
-            <PictureCanvas
-              source={source}
-              decodeWidth={PICTURE_WIDTH}
-              fit="contain"
-              style={{ borderRadius: 16 }}
-              onStatus={(s) => setFailedKey(s === 'failed' ? (source?.key ?? null) : null)}
-            />
-          )}
-          {pictureFailed && (
-            <div
-              data-option-label=""
-              style={{
-                ...baloo(24, { weight: 700 }),
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                textAlign: 'center',
-                padding: '0 16px',
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {label}
-            </div>
-          )}
-        </div>
+        {card}
         {(['right', 'tried'] as const).map((look) => (
           // A colour change is a fade of a ring drawn over the card's own, which the compositor
           // runs; a border or shadow transition would repaint the card on every frame.
@@ -211,6 +210,20 @@ function ringStyle(look: keyof typeof RINGS): CSSProperties {
     pointerEvents: 'none',
   };
 }
+
+const PICTURE_CORNERS: CSSProperties = { borderRadius: 16 };
+
+const LABEL: CSSProperties = {
+  ...baloo(24, { weight: 700 }),
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  textAlign: 'center',
+  padding: '0 16px',
+  overflowWrap: 'anywhere',
+};
 
 const badgeCircle: CSSProperties = {
   borderRadius: '50%',

@@ -104,9 +104,10 @@ const QuizPlay = memo(function QuizPlay({ c, dir, reduced }: { c: QuizController
   const title = useSelect(c, (ctl) => ctl.title);
   const lang = useSelect(c, (ctl) => ctl.lang);
   const close = useCallback(() => c.close(), [c]);
+  const body = useMemo(() => <CurrentQuestion c={c} dir={dir} reduced={reduced} />, [c, dir, reduced]);
   return (
     <GameFrame tone={ORANGE} progress={progress} onClose={close} title={title} closeLabel={tr('g_close', lang)}>
-      <CurrentQuestion c={c} dir={dir} reduced={reduced} />
+      {body}
     </GameFrame>
   );
 });
