@@ -163,13 +163,22 @@ test('a card shows its state in its own colours, and the question that fades out
 test('the next question is drawn ahead, unseen, while the answered one waits: it takes no taps, and it is the one shown', async ({
   page,
 }) => {
+  await page.clock.install();
   const answers = await open(page, { lessonId: 'l1', lang: 'en' });
   const q0 = question(page, 0);
   for (let i = 0; i < 3; i++) await expect(card(q0, i).locator('canvas')).toBeAttached();
   const words = await q0.locator('[role="button"]').evaluateAll((bs) => bs.map((b) => b.ariaLabel ?? ''));
+  // From the right pick the clock goes only as the test moves it, a frame at a time: the move to
+  // the next question (450 ms after the praise) waits until the copy drawn ahead has been seen.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await tapMiddle(page, card(q0, answers['l1']![0]!));
   const ahead = page.locator('[data-ahead] > [data-question="1"]');
-  for (let i = 0; i < 3; i++) await expect(card(ahead, i).locator('canvas')).toBeAttached();
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(16);
+      return ahead.locator('[data-option] canvas').count();
+    })
+    .toBe(3);
   const labels = await ahead.evaluate((el) => {
     (el as HTMLElement & { drawn?: boolean }).drawn = true;
     const buttons = [...el.querySelectorAll<HTMLElement>('[role="button"]')];
@@ -181,6 +190,7 @@ test('the next question is drawn ahead, unseen, while the answered one waits: it
   // Tovi drawn ahead stands still until he is shown.
   const sways = (q: Locator) => q.locator('.zv-tovi').evaluate((el) => el.getAnimations().length);
   expect(await sways(ahead)).toBe(0);
+  await page.clock.resume();
   const q1 = question(page, 1);
   await expect(q1).toBeVisible();
   expect(await q1.evaluate((el) => (el as HTMLElement & { drawn?: boolean }).drawn)).toBe(true);
