@@ -172,17 +172,23 @@ test('the touch that closes a reveal presses nothing it uncovers, and an unseen 
   await expect.poll(() => page.evaluate(() => window.zvResult.tapped)).toEqual(['done']);
 });
 
-test('the view goes up unseen and shows whole a few frames in, even with the clock standing still', async ({
-  page,
-}) => {
+test('the view goes up unseen, a piece a frame, and shows whole a few frames in', async ({ page }) => {
   await open(page, 'stars=2&stickers=0&points=40&lang=en');
   const view = page.locator('[data-result-view]');
   // Only the backdrop in the first frame: no half-built view.
   await expect(view).toHaveCSS('visibility', 'hidden');
 
-  // A few frames in, every piece is there and shown, long before the first star lands.
-  await page.clock.runFor(100);
-  await expect(view).toBeVisible();
+  // A piece a frame: some eight frames in, every piece is there and shown, long before the first
+  // star lands.
+  let frames = 0;
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(17);
+      frames++;
+      return view.isVisible();
+    })
+    .toBe(true);
+  expect(frames).toBeLessThanOrEqual(12);
   await expect(view.locator('[data-star]')).toHaveCount(3);
   await expect(view.locator('[data-points="+40"]')).toHaveCount(1);
   await expect(view).toContainText('Well done!');

@@ -83,8 +83,8 @@ export function ResultView({
   const [built, setBuilt] = useState(0);
   const up = resultPiecesUp(built, { ...view, reduced });
   const has = (piece: ResultPiece) => resultPieceUp(piece, up);
-  // The first piece a frame after the backdrop; each next one as soon as React gets to it, in the
-  // background (not by frame, so that a test's stopped clock does not hold the view unseen).
+  // The first piece a frame after the backdrop, each next one a frame after the one before, in the
+  // background: a piece's layout is much of a slow phone's frame, and two in one frame miss two.
   const first = up === 0;
   useLayoutEffect(() => {
     if (!first) return;
@@ -93,8 +93,9 @@ export function ResultView({
   }, [first, frames]);
   useEffect(() => {
     if (up === 0 || up >= RESULT_BUILT) return;
-    startTransition(() => setBuilt((n) => Math.max(n, up + 1)));
-  }, [up]);
+    const id = frames.requestFrame(() => startTransition(() => setBuilt((n) => Math.max(n, up + 1))));
+    return () => frames.cancelFrame(id);
+  }, [up, frames]);
 
   useEffect(() => {
     const run = new ResultRunIn(stars, {
