@@ -238,4 +238,14 @@ describe('sway', () => {
     expect(frames[0]!.transform).toBe(frames[4]!.transform);
     expect(frames[1]!.transform).toBe('translateY(2.40px) rotate(0.0180rad)');
   });
+
+  it('samples each of the five hops at its top and at its landing', () => {
+    const frames = swayKeyframes('happy', false, 100);
+    const at = (v: number) => frames.find((f) => Math.abs(f.offset - v) < 1e-9)?.transform;
+    for (let hop = 0; hop < 5; hop++) {
+      expect(at((2 * hop + 1) / 20)).toMatch(/^translateY\(-7\.00px\)/);
+      expect(at(hop / 5)).toMatch(/^translateY\((-)?0\.00px\)/);
+    }
+    expect(frames.at(-1)!.transform).toBe(frames[0]!.transform);
+  });
 });

@@ -56,9 +56,16 @@ export interface SwayFrame {
 
 /**
  * One sway cycle as keyframes for a linear, endlessly repeating animation of a `size`-wide
- * Tovi. Sampled finely enough that the hops keep their bounce; the last frame equals the first.
+ * Tovi. Sampled finely enough that the hops keep their bounce (a sample on every top and every
+ * landing) and the bob its curve, and no finer: each flip of mood copies them all, in its frame.
+ * The last frame equals the first.
  */
-export function swayKeyframes(mood: ToviMood, speaking: boolean, size: number, steps = 140): SwayFrame[] {
+export function swayKeyframes(
+  mood: ToviMood,
+  speaking: boolean,
+  size: number,
+  steps = mood === 'happy' ? 60 : 32,
+): SwayFrame[] {
   const frames: SwayFrame[] = [];
   for (let i = 0; i <= steps; i++) {
     const v = i / steps;
