@@ -102,6 +102,12 @@ test.describe('many options', () => {
       const q = question(page, 0);
       const area = q.locator('[data-options]');
       await expect(area).toHaveAttribute('data-options', String(n));
+      // Measured once the screen has risen into place: under load its entrance may still be ending.
+      const bottom = async () => {
+        const b = (await area.boundingBox())!;
+        return b.y + b.height;
+      };
+      await expect.poll(bottom).toBeLessThanOrEqual(640);
       const box = (await area.boundingBox())!;
       const scrolls = (await area.getAttribute('data-scrolls')) === 'yes';
       expect(scrolls).toBe(n > 6);
