@@ -85,14 +85,8 @@ export function ResultView({
   const has = (piece: ResultPiece) => resultPieceUp(piece, up);
   // The first piece a frame after the backdrop, each next one a frame after the one before, in the
   // background: a piece's layout is much of a slow phone's frame, and two in one frame miss two.
-  const first = up === 0;
   useLayoutEffect(() => {
-    if (!first) return;
-    const id = frames.requestFrame(() => startTransition(() => setBuilt((n) => Math.max(n, 1))));
-    return () => frames.cancelFrame(id);
-  }, [first, frames]);
-  useEffect(() => {
-    if (up === 0 || up >= RESULT_BUILT) return;
+    if (up >= RESULT_BUILT) return;
     const id = frames.requestFrame(() => startTransition(() => setBuilt((n) => Math.max(n, up + 1))));
     return () => frames.cancelFrame(id);
   }, [up, frames]);
