@@ -83,9 +83,10 @@ export function ResultView({
   const [built, setBuilt] = useState(0);
   const up = resultPiecesUp(built, { ...view, reduced });
   const has = (piece: ResultPiece) => resultPieceUp(piece, up);
-  // The first piece a frame after the backdrop, each next one a frame after the one before, in the
-  // background: a piece's layout is much of a slow phone's frame, and two in one frame miss two.
-  useLayoutEffect(() => {
+  // The first piece a frame after the backdrop, each next one a frame after the one before has
+  // been drawn, in the background: a piece's layout is much of a slow phone's frame, and two in one
+  // frame miss two.
+  useEffect(() => {
     if (up >= RESULT_BUILT) return;
     const id = frames.requestFrame(() => startTransition(() => setBuilt((n) => Math.max(n, up + 1))));
     return () => frames.cancelFrame(id);
