@@ -7,6 +7,12 @@ import { DEV_APP_KEY, E2E_SERVICE_URL } from './ports.ts';
 
 const BOOK = 'mr-std1-kilbil';
 
+declare global {
+  interface Window {
+    zvAhead: { laidOut: string[]; hidden: boolean[]; gone: boolean };
+  }
+}
+
 async function open(page: Page, opts: Omit<QuizShowOptions, 'bookId'> & { bookId?: string }) {
   await page.goto('/e2e/harness/quiz.html');
   await expect(page).toHaveTitle('ready', { timeout: 30_000 });
@@ -91,6 +97,42 @@ test('a child plays a lesson quiz to its result, goes on to the next quiz and le
   await expect.poll(() => page.evaluate(() => window.zvQuiz.exits())).toEqual(['next', 'closed']);
   await expect(page.locator('[data-quiz-screen]')).toHaveCount(0);
   expect(await page.evaluate((b) => window.zvQuiz.stars(b, 'l2'), BOOK)).toBeNull();
+});
+
+test("the result's words are laid out ahead, unseen, while the child plays, and the copy then goes", async ({
+  page,
+}) => {
+  // What the copy does over its life, seen from outside: the words it lays out, and when it goes.
+  await page.addInitScript(() => {
+    const seen: Window['zvAhead'] = { laidOut: [], hidden: [], gone: false };
+    window.zvAhead = seen;
+    new MutationObserver((changes) => {
+      for (const m of changes) {
+        const el = m.target as HTMLElement;
+        if (m.type === 'attributes' && el.parentElement?.hasAttribute('data-words-ahead')) {
+          if (el.style.display === 'block') {
+            seen.laidOut.push(el.textContent ?? '');
+            seen.hidden.push(getComputedStyle(el).visibility === 'hidden' && el.offsetWidth > 0);
+          }
+        }
+        for (const n of m.removedNodes)
+          if (n instanceof HTMLElement && n.hasAttribute('data-words-ahead')) seen.gone = true;
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+  });
+  await open(page, { lessonId: 'l1', lang: 'mr' });
+  await expect(question(page, 0)).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.zvAhead.gone)).toBe(true);
+  await expect(page.locator('[data-words-ahead]')).toHaveCount(0);
+  const { laidOut, hidden } = await page.evaluate(() => window.zvAhead);
+  // Every title and label of the result, the labels at both sizes a button may show them at, and
+  // every digit of the points.
+  for (const title of ['छान प्रयत्न!', 'शाब्बास!', 'एकदम भारी!']) expect(laidOut.join('|')).toContain(title);
+  expect(laidOut).toContain('१२३४५६७८९०+');
+  expect(laidOut.filter((t) => t === 'पुढची प्रश्नमंजुषा')).toHaveLength(2);
+  expect(laidOut.filter((t) => t === 'झालं')).toHaveLength(2);
+  expect(hidden.length).toBe(laidOut.length);
+  expect(hidden.every(Boolean)).toBe(true);
 });
 
 test.describe('many options', () => {

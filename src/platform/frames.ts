@@ -1,10 +1,16 @@
-// Animation frames, page visibility, on-screen and size observers for painted canvases.
+// Animation frames, idle time, page visibility, on-screen and size observers for painted canvases.
 import type { ReducedMotion } from './motion.ts';
 
 /** What a canvas loop needs from its surroundings. */
 export interface LoopHost {
   requestFrame(cb: (now: number) => void): number;
   cancelFrame(id: number): void;
+  /**
+   * Calls `cb` in the page's next idle time between frames; `left` says how many milliseconds of
+   * it remain. Returns the id for `cancelIdle`.
+   */
+  requestIdle(cb: (left: () => number) => void): number;
+  cancelIdle(id: number): void;
   pageVisible(): boolean;
   /** Calls `cb` when the page is shown or hidden; returns the unsubscribe. */
   onPageVisibility(cb: () => void): () => void;
@@ -14,6 +20,9 @@ export interface LoopHost {
   observeSize(el: Element, cb: (width: number, height: number, ratio: number) => void): () => void;
   readonly motion: ReducedMotion;
 }
+
+/** The idle time taken to be left where the browser cannot say. */
+const NO_IDLE_GUESS_MS = 10;
 
 /** Beyond this pixel ratio a soft scene gains nothing but memory. */
 export const MAX_PIXEL_RATIO = 3;
@@ -28,6 +37,12 @@ export function webFrames(motion: ReducedMotion): LoopHost {
   return {
     requestFrame: (cb) => requestAnimationFrame(cb),
     cancelFrame: (id) => cancelAnimationFrame(id),
+    // Without idle callbacks (Safari), a task after the next frame, taken as a short idle time.
+    requestIdle: (cb) =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback((deadline) => cb(() => deadline.timeRemaining()))
+        : Number(setTimeout(() => cb(() => NO_IDLE_GUESS_MS), 20)),
+    cancelIdle: (id) => (typeof cancelIdleCallback === 'function' ? cancelIdleCallback(id) : clearTimeout(id)),
     pageVisible: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
     onPageVisibility(cb) {
       if (typeof document === 'undefined') return () => {};

@@ -1,6 +1,15 @@
 // The end screen of every activity: Tovi cheers, the earned stars land one by one, the points
 // pop up, new stickers are revealed, and only then do the buttons to go on appear.
-import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { ResultRunIn, clampStars, resultConfettiTrigger } from './result-run-in.ts';
 import { easeOutBack } from '../lib/curves.ts';
 import { useReducedMotion, useServices } from '../state/app-services.tsx';
@@ -28,7 +37,8 @@ import {
 import { ToneBackdrop } from '../scenes/scenes.tsx';
 import { showNewStickers } from './sticker-reveal.tsx';
 import { Tovi } from '../tovi/tovi.tsx';
-import { localNum } from '../l10n.ts';
+import { localNum, tr, type L10nKey } from '../l10n.ts';
+import { WordsAhead } from '../kit/words-ahead.tsx';
 
 export interface ResultViewProps {
   /** Shown clamped to 0…3. */
@@ -47,6 +57,15 @@ export interface ResultViewProps {
   points?: number;
 }
 
+const TITLE_SIZE = 42;
+const TITLE_STROKE = 8;
+const LABEL_WEIGHT = 800;
+const PRIMARY_SIZE = 22;
+const SECONDARY_SIZE = 18;
+const CHIP_TEXT: CSSProperties = {
+  ...baloo(20, { color: Tone.yellow.text, weight: LABEL_WEIGHT }),
+  whiteSpace: 'nowrap',
+};
 const POINTS_MS = 500;
 const BUTTONS_FADE_MS = 260;
 const BUTTONS_SLIDE_MS = 420;
@@ -138,7 +157,7 @@ export function ResultView({
         <div style={{ flex: 'none', marginTop: 4 }}>
           {has('title') && (
             <FitWidth>
-              <StrokeText text={title} size={42} fill={WHITE} stroke={INK} strokeWidth={8} />
+              <StrokeText text={title} size={TITLE_SIZE} fill={WHITE} stroke={INK} strokeWidth={TITLE_STROKE} />
             </FitWidth>
           )}
         </div>
@@ -176,6 +195,34 @@ export function ResultView({
       {(rains || has('buttons')) && <Confetti trigger={rains} rain />}
     </ToneBackdrop>
   );
+}
+
+export interface ResultWordsAheadProps {
+  lang: string;
+  /** The keys of every button label the result may have. */
+  labels: readonly L10nKey[];
+}
+
+/** The titles games give their results, by the stars earned. */
+const TITLE_KEYS: readonly L10nKey[] = ['g_result_1', 'g_result_2', 'g_result_3'];
+
+/**
+ * The words of a game's coming result, laid out unseen while the game is played, so that its
+ * pieces come up without a cold first layout of their sizes of the font (`WordsAhead`).
+ */
+export function ResultWordsAhead({ lang, labels }: ResultWordsAheadProps) {
+  const pieces = useMemo(() => {
+    const label = (size: number) => baloo(size, { weight: LABEL_WEIGHT });
+    const texts = labels.map((k) => tr(k, lang));
+    return [
+      ...TITLE_KEYS.map((k) => <StrokeText text={tr(k, lang)} size={TITLE_SIZE} strokeWidth={TITLE_STROKE} />),
+      // Every digit the points may take.
+      <span style={CHIP_TEXT}>{localNum(1234567890, lang)}+</span>,
+      ...texts.map((t) => <span style={label(PRIMARY_SIZE)}>{t}</span>),
+      ...texts.map((t) => <span style={label(SECONDARY_SIZE)}>{t}</span>),
+    ];
+  }, [labels, lang]);
+  return <WordsAhead pieces={pieces} />;
 }
 
 /** Scales its one-line child down to the width it is given, never up. */
@@ -223,7 +270,7 @@ function PointsChip({ text, shown }: { text: string; shown: boolean }) {
     <div ref={el} data-points={text} style={{ scale: shown ? '1' : '0' }}>
       <Chunky tone={Tone.yellow} radius={20} depth={4} padding="4px 16px 4px 10px" faceStyle={{ gap: 6 }}>
         <Emo name="sparkles" size={26} />
-        <span style={{ ...baloo(20, { color: Tone.yellow.text, weight: 800 }), whiteSpace: 'nowrap' }}>{text}</span>
+        <span style={CHIP_TEXT}>{text}</span>
       </Chunky>
     </div>
   );
@@ -274,7 +321,7 @@ function ResultButtonsView({ shown, primary, secondary, tone }: ResultButtonsVie
         onTap={primary.run}
         faceStyle={{ gap: 8 }}
       >
-        <span style={baloo(22, { color: tone.dark, weight: 800 })}>{primary.label}</span>
+        <span style={baloo(PRIMARY_SIZE, { color: tone.dark, weight: LABEL_WEIGHT })}>{primary.label}</span>
         {primary.kind === 'next' && <Icon name="forward" size={28} color={tone.dark} />}
       </Chunky>
       <div style={{ display: 'flex', gap: 12, marginTop: 12 }}>
@@ -295,7 +342,7 @@ function ResultButtonsView({ shown, primary, secondary, tone }: ResultButtonsVie
             <Icon name={b.kind === 'again' ? 'replay' : 'check'} size={24} color={WHITE} />
             <span
               style={{
-                ...baloo(18, { color: WHITE, weight: 800 }),
+                ...baloo(SECONDARY_SIZE, { color: WHITE, weight: LABEL_WEIGHT }),
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',

@@ -31,6 +31,10 @@ class FakeHost implements LoopHost {
   cancelFrame(id: number): void {
     this.#frames.delete(id);
   }
+  requestIdle(): number {
+    return 0;
+  }
+  cancelIdle(): void {}
   pageVisible(): boolean {
     return this.visible;
   }

@@ -164,6 +164,8 @@ function stillFrames(motion: FakeReducedMotion): LoopHost {
   return {
     requestFrame: () => 0,
     cancelFrame: () => {},
+    requestIdle: () => 0,
+    cancelIdle: () => {},
     pageVisible: () => true,
     onPageVisibility: () => () => {},
     observeOnScreen: () => () => {},

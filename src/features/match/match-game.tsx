@@ -13,7 +13,7 @@ import { useSelect, useWatch } from '../../lib/watch.ts';
 import { Rng } from '../../logic/random.ts';
 import { useEntry, useNav, type Nav } from '../../nav/navigator.tsx';
 import { GameFrame } from '../../result/game-frame.tsx';
-import { ResultView } from '../../result/result-view.tsx';
+import { ResultView, ResultWordsAhead } from '../../result/result-view.tsx';
 import { useServices } from '../../state/app-services.tsx';
 import { Tone } from '../../theme.ts';
 import { ToviSays } from '../../tovi/tovi-says.tsx';
@@ -95,27 +95,32 @@ function MatchView({ game }: { game: MatchController }) {
     setResult({ stars: game.stars, points: game.points, deal: game.deals });
   }
   return (
-    <CrossFade
-      on={game.stars !== null}
-      back={<MatchFrame game={game} />}
-      front={
-        result && (
-          <ResultView
-            key={result.deal}
-            stars={result.stars}
-            title={tr(`g_result_${result.stars}`, lang)}
-            tone={Tone.purple}
-            againLabel={tr('g_again', lang)}
-            onAgain={() => void game.deal()}
-            doneLabel={tr('g_done', lang)}
-            onDone={() => game.close()}
-            points={result.points}
-          />
-        )
-      }
-    />
+    <>
+      <CrossFade
+        on={game.stars !== null}
+        back={<MatchFrame game={game} />}
+        front={
+          result && (
+            <ResultView
+              key={result.deal}
+              stars={result.stars}
+              title={tr(`g_result_${result.stars}`, lang)}
+              tone={Tone.purple}
+              againLabel={tr('g_again', lang)}
+              onAgain={() => void game.deal()}
+              doneLabel={tr('g_done', lang)}
+              onDone={() => game.close()}
+              points={result.points}
+            />
+          )
+        }
+      />
+      <ResultWordsAhead lang={lang} labels={RESULT_LABELS} />
+    </>
   );
 }
+
+const RESULT_LABELS = ['g_again', 'g_done'] as const;
 
 function MatchFrame({ game }: { game: MatchController | null }) {
   const { state, audio } = useServices();

@@ -10,7 +10,7 @@ import { Rng } from '../../logic/random.ts';
 import { useSelect, useWatch } from '../../lib/watch.ts';
 import { useBackHandler, useEntry, useNav, type Nav } from '../../nav/navigator.tsx';
 import { GameFrame } from '../../result/game-frame.tsx';
-import { ResultView } from '../../result/result-view.tsx';
+import { ResultView, ResultWordsAhead } from '../../result/result-view.tsx';
 import { useServices } from '../../state/app-services.tsx';
 import { Tone } from '../../theme.ts';
 import { Tovi } from '../../tovi/tovi.tsx';
@@ -144,9 +144,12 @@ export function PopGame({ bookId, lessonId, random, onGame }: PopGameProps) {
           )
         }
       />
+      <ResultWordsAhead lang={lang} labels={RESULT_LABELS} />
     </div>
   );
 }
+
+const RESULT_LABELS = ['g_again', 'g_done'] as const;
 
 function RoundView({
   game,

@@ -18,7 +18,7 @@ import { tr } from '../../l10n.ts';
 import { useEntry, useNav } from '../../nav/navigator.tsx';
 import { Confetti } from '../../result/confetti.tsx';
 import { GameFrame } from '../../result/game-frame.tsx';
-import { ResultView } from '../../result/result-view.tsx';
+import { ResultView, ResultWordsAhead } from '../../result/result-view.tsx';
 import { useReducedMotion, useServices } from '../../state/app-services.tsx';
 import { Tone } from '../../theme.ts';
 import { ToviSays } from '../../tovi/tovi-says.tsx';
@@ -84,9 +84,16 @@ export function QuizScreen({ pack, quiz, dir, exits }: QuizScreenProps) {
       {stage === 'finished' ? <QuizResult c={c} /> : <QuizPlay c={c} dir={dir} reduced={reduced} />}
       {/* One layer for the screen's life: a restart must not fire the count so far again. */}
       <QuizConfetti c={c} />
+      <QuizWordsAhead c={c} />
     </div>
   );
 }
+
+const RESULT_LABELS = ['play_again', 'g_done', 'next_quiz'] as const;
+
+const QuizWordsAhead = memo(function QuizWordsAhead({ c }: { c: QuizController }) {
+  return <ResultWordsAhead lang={useSelect(c, (ctl) => ctl.lang)} labels={RESULT_LABELS} />;
+});
 
 /** Tovi and the prompt, redrawn only when the mood or the words change. */
 const QuizTovi = memo(ToviSays);
