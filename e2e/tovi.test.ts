@@ -180,9 +180,11 @@ test('ToviSays pops a new bubble in over the old one, shows Tovi alone for no te
   expect(await page.evaluate(() => window.zvTovi.taps)).toBe(1);
 
   // Catch the swap in the middle: hold both animations as soon as the old bubble starts leaving.
+  // The one that leaves is the very bubble that was shown, not a copy drawn anew.
   const held = await page.evaluate(
     () =>
-      new Promise<{ part: string; ms: number; direction: string }[]>((resolve) => {
+      new Promise<{ part: string; ms: number; direction: string; same: boolean }[]>((resolve) => {
+        const first = document.querySelector('.zv-bubble');
         const mo = new MutationObserver(() => {
           const parts = [...document.querySelectorAll('.zv-bubble-out, .zv-bubble-in')];
           if (parts.length < 2) return;
@@ -192,17 +194,18 @@ test('ToviSays pops a new bubble in over the old one, shows Tovi alone for no te
               const a = el.getAnimations()[0]!;
               a.pause();
               const t = (a.effect as KeyframeEffect).getTiming();
-              return { part: el.className, ms: Number(t.duration), direction: String(t.direction) };
+              const same = el.querySelector('.zv-bubble') === first;
+              return { part: el.className, ms: Number(t.duration), direction: String(t.direction), same };
             }),
           );
         });
-        mo.observe(document.body, { subtree: true, childList: true });
+        mo.observe(document.body, { subtree: true, childList: true, attributes: true });
         window.zvTovi.says({ text: 'Hello!', mood: 'happy', size: 96 });
       }),
   );
   expect(held).toEqual([
-    { part: 'zv-bubble-out', ms: 260, direction: 'reverse' },
-    { part: 'zv-bubble-in', ms: 260, direction: 'normal' },
+    { part: 'zv-bubble-out', ms: 260, direction: 'reverse', same: true },
+    { part: 'zv-bubble-in', ms: 260, direction: 'normal', same: false },
   ]);
   await expect(page.locator('.zv-bubble-out')).toHaveText('नमस्ते!');
   await expect(page.locator('.zv-bubble-in')).toHaveText('Hello!');

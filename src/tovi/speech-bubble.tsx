@@ -105,13 +105,15 @@ export function BubbleSwap({ swapKey, ms = 260, children }: { swapKey: Key; ms?:
   const timing: CSSProperties = { animationDuration: `${ms}ms` };
   return (
     <div style={{ position: 'relative' }}>
+      {/* The bubble that leaves is the one that was shown, kept as it was drawn: drawing it anew
+          on its way out made the swap's frame too long for a slow phone. */}
       {isShown(swap.leaving) && (
-        <div key={`out${swap.n}`} className="zv-bubble-out" style={timing} onAnimationEnd={gone} aria-hidden>
+        <div key={swap.n - 1} className="zv-bubble-out" style={timing} onAnimationEnd={gone} aria-hidden>
           {swap.leaving}
         </div>
       )}
       {isShown(children) && (
-        <div key={`in${swap.n}`} className={swap.n > 0 ? 'zv-bubble-in' : undefined} style={timing}>
+        <div key={swap.n} className={swap.n > 0 ? 'zv-bubble-in' : undefined} style={timing}>
           {children}
         </div>
       )}
