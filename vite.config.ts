@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { GAME_END_MODULES, compileInFull } from './tools/compile-in-full.ts';
+import { COMPILED_IN_FULL, compileInFull } from './tools/compile-in-full.ts';
 
 /**
  * Puts the entry's small stylesheet into the page itself: a stylesheet file holds back the first
@@ -50,7 +50,7 @@ export default defineConfig({
     react(),
     inlineEntryCss(),
     scriptAfterFirstPaint(),
-    compileInFull(GAME_END_MODULES),
+    compileInFull(COMPILED_IN_FULL),
     // The app shell and every app asset are precached, so the app starts offline. A new
     // version installs in the background and waits: it takes over at the next start of the
     // app, never in the middle of a lesson, and nobody is asked anything.

@@ -3,14 +3,14 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { GAME_END_MODULES, compileInFull } from './compile-in-full.ts';
+import { COMPILED_IN_FULL, compileInFull } from './compile-in-full.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 export default defineConfig({
   root,
   // As the app is built, so that its chunks are compiled as the app's are.
-  plugins: [react(), compileInFull(GAME_END_MODULES)],
+  plugins: [react(), compileInFull(COMPILED_IN_FULL)],
   worker: { format: 'es' },
   preview: { host: '127.0.0.1' },
   build: {

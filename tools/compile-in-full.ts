@@ -1,7 +1,8 @@
 // A Vite plugin that marks the chunks holding the given modules for the browser to compile in full
 // while it streams them, off the main thread. Left to itself, it compiles each function on its first
-// call: the end of a game runs much code for the first time at once (the result view, its run-in),
-// and compiling it there was half of the frame that puts the result up on a slow phone.
+// call, and much code first runs in the middle of a moment that should move: the end of a game (the
+// result view, its run-in), or React's own paths for a kind of update or event not seen before.
+// Compiled there, it was half of such a frame on a slow phone.
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
@@ -20,7 +21,8 @@ export function compileInFull(modules: readonly string[]): Plugin {
       order: 'post',
       handler(_, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.moduleIds.some((id) => ids.has(id))) continue;
+          if (chunk.type !== 'chunk' || !chunk.moduleIds.some((id) => ids.has(id.replace(/^\0/, '').split('?')[0]!)))
+            continue;
           chunk.code = COMPILE_IN_FULL + chunk.code;
           // A source map moves down with the code.
           if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
@@ -30,5 +32,8 @@ export function compileInFull(modules: readonly string[]): Plugin {
   };
 }
 
-/** What the games need at their end, which no other screen runs before. */
-export const GAME_END_MODULES = ['src/result/result-view.tsx'];
+/** The games' end, which no other screen runs before, and React's renderer for the page. */
+export const COMPILED_IN_FULL = [
+  'src/result/result-view.tsx',
+  'node_modules/react-dom/cjs/react-dom-client.production.js',
+];
