@@ -3,6 +3,7 @@
 // that moves follows one progress value and is set on the elements directly, so the title
 // animation never redraws React.
 import {
+  memo,
   startTransition,
   useEffect,
   useLayoutEffect,
@@ -13,7 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { trFirst } from '../../l10n-first.ts';
-import { useSelect, useWatch } from '../../lib/watch.ts';
+import { useSelect } from '../../lib/watch.ts';
 import { DEFAULT_LANG, type Lang } from '../../models/lang.ts';
 import { useAppServicesIfBuilt, useStartServices } from '../../state/app-services.tsx';
 import { baloo, INK, withAlpha } from '../../theme.ts';
@@ -52,7 +53,6 @@ import {
 const SCREEN = SKY_TOP;
 /** CSS's ease-out, for the next screen's fade-in. */
 
-/** Redraws on the controller's notifications once it exists. */
 const toviTransform = ({ tovi: t }: SplashPose) =>
   `translate(${t.dx}px, ${t.dy}px) rotate(${t.turn}rad) scale(${t.scale})`;
 const tileTransform = (scale: number) => `scale(${scale})`;
@@ -107,7 +107,6 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
       c.dispose();
     };
   }, [ready, nav, motion, sfx, clock, frames]);
-  useWatch(controller);
 
   const root = useRef<HTMLDivElement>(null);
   const world = useRef<WorldHandle>(null);
@@ -234,7 +233,7 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
                   transform: toviTransform(first),
                 }}
               >
-                <Tovi size={s} perch mood={(controller?.toviHappy ?? v0 < 1) ? 'happy' : 'idle'} />
+                <SplashTovi controller={controller} size={s} happyFirst={v0 < 1} />
               </div>
             </>
           )}
@@ -295,3 +294,21 @@ export function SplashScreen({ ready, next }: SplashScreenProps) {
     </div>
   );
 }
+
+/**
+ * Tovi follows the controller on his own: a change of his mood redraws him alone, not the whole
+ * splash in the middle of its animation.
+ */
+const SplashTovi = memo(function SplashTovi({
+  controller,
+  size,
+  happyFirst,
+}: {
+  controller: SplashController | null;
+  size: number;
+  /** His mood before the controller exists. */
+  happyFirst: boolean;
+}) {
+  const happy = useSelect(controller, (c) => c.toviHappy, happyFirst);
+  return <Tovi size={size} perch mood={happy ? 'happy' : 'idle'} />;
+});
