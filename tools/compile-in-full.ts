@@ -32,8 +32,12 @@ export function compileInFull(modules: readonly string[]): Plugin {
   };
 }
 
-/** The games' end, which no other screen runs before, and React's renderer for the page. */
+/**
+ * The games' end, which no other screen runs before, React's renderer for the page, and the
+ * splash, whose code all runs in its first second (in the app it shares the entry with React).
+ */
 export const COMPILED_IN_FULL = [
   'src/result/result-view.tsx',
   'node_modules/react-dom/cjs/react-dom-client.production.js',
+  'src/features/splash/splash-screen.tsx',
 ];
