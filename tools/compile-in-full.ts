@@ -7,11 +7,13 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 /** Chrome's hint that every function of the script will be called soon after it loads. */
-export const COMPILE_IN_FULL = '//# allFunctionsCalledOnLoad\n';
+const COMPILE_IN_FULL = '//# allFunctionsCalledOnLoad\n';
 
 /** `modules` are paths from the project's root. */
 export function compileInFull(modules: readonly string[]): Plugin {
   const ids = new Set(modules.map((m) => fileURLToPath(new URL(`../${m}`, import.meta.url))));
+  // A module's id as Rollup gives it may carry a query or the mark of a virtual module.
+  const listed = (id: string) => ids.has(id.replace(/^\0/, '').split('?')[0]!);
   return {
     name: 'zarvo-compile-in-full',
     apply: 'build',
@@ -21,8 +23,7 @@ export function compileInFull(modules: readonly string[]): Plugin {
       order: 'post',
       handler(_, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.moduleIds.some((id) => ids.has(id.replace(/^\0/, '').split('?')[0]!)))
-            continue;
+          if (chunk.type !== 'chunk' || !chunk.moduleIds.some(listed)) continue;
           chunk.code = COMPILE_IN_FULL + chunk.code;
           // A source map moves down with the code.
           if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useServices } from '../state/app-services.tsx';
 
 /** With less idle time left than this, the next piece waits for the next idle time. */
-export const WORDS_AHEAD_MIN_IDLE_MS = 8;
+const MIN_IDLE_MS = 8;
 
 export interface WordsAheadProps {
   /** Each laid out on its own, in its own idle time if need be, in the styles the screen uses. */
@@ -24,7 +24,7 @@ export function WordsAhead({ pieces }: WordsAheadProps) {
     let id = 0;
     const step = (left: () => number) => {
       const kids = el.children;
-      while (next < kids.length && left() >= WORDS_AHEAD_MIN_IDLE_MS) {
+      while (next < kids.length && left() >= MIN_IDLE_MS) {
         const kid = kids[next++] as HTMLElement;
         kid.style.display = 'block';
         // Read back at once, so the layout is done here and not in the next frame.

@@ -51,7 +51,6 @@ import {
 
 /** The screen colour under the sky: the sky's own top colour. */
 const SCREEN = SKY_TOP;
-/** CSS's ease-out, for the next screen's fade-in. */
 
 const toviTransform = ({ tovi: t }: SplashPose) =>
   `translate(${t.dx}px, ${t.dy}px) rotate(${t.turn}rad) scale(${t.scale})`;
