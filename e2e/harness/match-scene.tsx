@@ -5,7 +5,7 @@ import { FlipTile } from '../../src/features/match/flip-tile.tsx';
 import { gridLayout } from '../../src/features/match/match-geometry.ts';
 import { GameCard } from '../../src/logic/cards.ts';
 import { L10nText, LangAudio } from '../../src/models/book.ts';
-import { MemoryFiles } from '../../src/platform/memory-files.ts';
+import { installedPictures } from './bench-pictures.ts';
 import { Tone } from '../../src/theme.ts';
 import { GameFrame } from '../../src/result/game-frame.tsx';
 
@@ -13,15 +13,7 @@ const NAMES = ['mango', 'banana', 'apple', 'grapes', 'cat', 'dog'];
 const DIR = 'books/bench';
 
 /** The pictures, as an installed book would hold them. */
-export async function matchFiles(): Promise<MemoryFiles> {
-  const entries = await Promise.all(
-    NAMES.map(async (n) => {
-      const r = await fetch(`/assets/emoji/${n}.png`);
-      return [`${DIR}/images/${n}.png`, new Uint8Array(await r.arrayBuffer())] as const;
-    }),
-  );
-  return new MemoryFiles(Object.fromEntries(entries));
-}
+export const matchFiles = () => installedPictures(DIR, NAMES);
 
 const cards = NAMES.map((n) => new GameCard(`images/${n}.png`, new L10nText(n, n), LangAudio.none));
 const TURNING = [4, 7];

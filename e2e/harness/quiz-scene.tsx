@@ -6,22 +6,14 @@ import { useEffect } from 'react';
 import { QuizScreen } from '../../src/features/quiz/quiz-screen.tsx';
 import { BookPack, L10nText, Lesson, Quiz, QuizOption, QuizQuestion } from '../../src/models/book.ts';
 import { Navigator } from '../../src/nav/navigator.tsx';
-import { MemoryFiles } from '../../src/platform/memory-files.ts';
+import { installedPictures } from './bench-pictures.ts';
 import { FakeHistory } from '../../src/platform/fake-history.ts';
 
 const NAMES = ['mango', 'banana', 'apple', 'grapes', 'cat', 'dog'];
 const DIR = 'books/bench';
 
 /** The pictures, as an installed book would hold them. */
-export async function quizFiles(): Promise<MemoryFiles> {
-  const entries = await Promise.all(
-    NAMES.map(async (n) => {
-      const r = await fetch(`/assets/emoji/${n}.png`);
-      return [`${DIR}/images/${n}.png`, new Uint8Array(await r.arrayBuffer())] as const;
-    }),
-  );
-  return new MemoryFiles(Object.fromEntries(entries));
-}
+export const quizFiles = () => installedPictures(DIR, NAMES);
 
 const option = (n: string) => new QuizOption({ image: `images/${n}.png`, label: new L10nText(n, n) });
 const quiz = new Quiz({
