@@ -221,7 +221,13 @@ test.describe('Emo', () => {
       .getByTestId('emo-silhouette')
       .locator('canvas')
       .evaluate((c: HTMLCanvasElement) => {
-        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        // Read through a copy: a picture handed to the compositor has no 2-D context.
+        const copy = document.createElement('canvas');
+        copy.width = c.width;
+        copy.height = c.height;
+        const g = copy.getContext('2d')!;
+        g.drawImage(c, 0, 0);
+        const d = g.getImageData(0, 0, c.width, c.height).data;
         const seen = new Set<string>();
         let opaque = 0;
         for (let i = 0; i < d.length; i += 4) {
@@ -237,6 +243,27 @@ test.describe('Emo', () => {
     const missing = page.getByTestId('emo-missing').locator('[data-emo]');
     await expect(missing.locator('canvas')).toHaveCount(0);
     expect(await missing.boundingBox()).toMatchObject({ width: 26, height: 26 });
+  });
+
+  test('a picture is handed to the compositor, and one shown before is drawn at once and then handed over too', async ({
+    page,
+  }) => {
+    await open(page);
+    const first = page.getByTestId('emo-120').locator('canvas');
+    await expect(first).toHaveAttribute('data-handed-over', '');
+    // The kept copy is there in the commit that mounts it (React commits a tap's update in a
+    // microtask), with nothing to wait for.
+    const atOnce = await page.evaluate(async () => {
+      document.querySelector<HTMLElement>('[data-testid="emo-again-toggle"]')!.click();
+      await new Promise<void>((resolve) => queueMicrotask(resolve));
+      const c = document.querySelector<HTMLCanvasElement>('[data-testid="emo-again"] canvas');
+      return c ? [c.width, c.height] : null;
+    });
+    expect(atOnce).toEqual([256, 256]);
+    const again = page.getByTestId('emo-again').locator('canvas');
+    await expect(again).toHaveAttribute('data-handed-over', '');
+    await expect(again).toHaveCount(1);
+    expect(await again.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([256, 256]);
   });
 
   test('a star row raises its middle star and flattens the stars not earned', async ({ page }) => {

@@ -101,6 +101,8 @@ const switchListeners = new Set<() => void>();
 function Fixtures() {
   const [bar, setBar] = useState(0.5);
   harness.setBar = setBar;
+  // A picture already shown once, mounted again later: it comes from the kept copies.
+  const [again, setAgain] = useState(false);
   const book = useSyncExternalStore(
     (cb) => (switchListeners.add(cb), () => switchListeners.delete(cb)),
     () => switchBook,
@@ -222,6 +224,14 @@ function Fixtures() {
         <span data-testid="emo-120">
           <Emo name="apple" size={120} />
         </span>
+        <button type="button" data-testid="emo-again-toggle" onClick={() => setAgain(true)}>
+          again
+        </button>
+        {again && (
+          <span data-testid="emo-again">
+            <Emo name="apple" size={120} />
+          </span>
+        )}
         <span data-testid="emo-silhouette">
           <Emo name="apple" size={40} silhouette silhouetteColor="#ff0000" />
         </span>

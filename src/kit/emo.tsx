@@ -140,6 +140,15 @@ function copyOf(source: HTMLCanvasElement): HTMLCanvasElement {
   return c;
 }
 
+/**
+ * A kept picture's copy as the compositor is handed it, like a decoded file's (see `handOver`);
+ * null where the browser cannot make one.
+ */
+async function handedCopy(source: HTMLCanvasElement): Promise<HTMLCanvasElement | null> {
+  if (typeof createImageBitmap !== 'function') return null;
+  return createImageBitmap(source).then(handOver, () => null);
+}
+
 function release(node: ChildNode | null): void {
   // Dropping the pixels at once rather than whenever the collector runs; a handed-over picture
   // goes only when another takes its place, and a blank one pixel in size costs nothing.
@@ -189,7 +198,7 @@ export function PictureCanvas({
     const src = latest.current.source;
     if (!el) return;
     let alive = true;
-    const show = (canvas: HTMLCanvasElement, fade: boolean) => {
+    const put = (canvas: HTMLCanvasElement) => {
       const old = el.firstChild;
       // Rounded corners given to the box clip the canvas itself: a clip around it would make the
       // compositor draw the picture apart into a layer of its own in every frame.
@@ -197,6 +206,9 @@ export function PictureCanvas({
       applyFit(canvas, el);
       el.replaceChildren(canvas);
       release(old);
+    };
+    const show = (canvas: HTMLCanvasElement, fade: boolean) => {
+      put(canvas);
       if (fade) canvas.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 140, easing: 'ease-out' });
       latest.current.onStatus?.('shown');
     };
@@ -216,10 +228,19 @@ export function PictureCanvas({
       if (typeof loaded === 'string') {
         const kept = assetCache.get(assetKey(loaded, width, tint));
         if (kept) {
-          show(copyOf(kept), false);
-          return;
+          // Drawn at once, so that nothing flashes; a handed-over copy takes its place as soon as
+          // it is made, since a drawn one costs a copy again in every frame that moves it.
+          const drawn = copyOf(kept);
+          show(drawn, false);
+          void handedCopy(kept).then((canvas) => {
+            if (canvas && alive && el.firstChild === drawn) put(canvas);
+            else release(canvas);
+          });
+          return () => {
+            alive = false;
+          };
         }
-        work = decodeAsset(loaded, width, tint).then(copyOf);
+        work = decodeAsset(loaded, width, tint).then(async (m) => (await handedCopy(m)) ?? copyOf(m));
       } else {
         work = loaded.then((blob) => decodeBlob(blob, width, tint));
       }
