@@ -220,3 +220,23 @@ test('a book that cannot be opened says so and leads back', async ({ page }) => 
   await button(page, 'मागे').first().click();
   await expect(page.getByTestId('left')).toHaveText('1');
 });
+
+test('a lesson without a game is celebrated on the strip drawn ahead, with nothing in it built again', async ({
+  page,
+}) => {
+  // The benchmark's book: 21 drawn pages in one lesson, with too few pictures for a game.
+  await page.goto('/e2e/harness/frames.html?only=reader');
+  await expect(page.locator('[data-pager-page="0"] [data-picture="shown"]')).toBeVisible({ timeout: 30_000 });
+  const strip = page.getByTestId('lesson-strip');
+  // Its picture, kept to be compared once the strip is shown.
+  const popper = strip.locator('[data-emo="party_popper"]');
+  await popper.evaluate((el) => ((window as unknown as { zvPopper: Element }).zvPopper = el));
+  for (let no = 2; no <= 21; no++) {
+    await page.evaluate((n) => window.zvReaderBench!.reader!.goToPage(n), no);
+    await expect.poll(() => page.evaluate(() => window.zvReaderBench!.reader!.index)).toBe(no - 1);
+  }
+  await expect(strip).toHaveAttribute('data-shown', 'true');
+  await expect(strip.getByTestId('strip-title')).toHaveText('सराव');
+  await expect(button(page, 'खेळूया')).toHaveCount(0);
+  expect(await popper.evaluate((el) => el === (window as unknown as { zvPopper: Element }).zvPopper)).toBe(true);
+});

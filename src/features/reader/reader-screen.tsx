@@ -309,9 +309,18 @@ function StripContent({
   const [last, setLast] = useState(strip);
   if (strip !== null && strip !== last) setLast(strip);
   const shown = strip ?? last;
+  // Drawn as it will be shown: a play button that came or went would build the strip anew.
+  const playable = useMemo(() => upcoming !== null && reader.gameFor(upcoming) !== null, [reader, upcoming]);
   if (!shown) {
     if (!upcoming) return null;
-    return <LessonDoneStrip title={upcoming.title.of(reader.lang)} lang={reader.lang} onPlay={noop} onClose={noop} />;
+    return (
+      <LessonDoneStrip
+        title={upcoming.title.of(reader.lang)}
+        lang={reader.lang}
+        onPlay={playable ? noop : undefined}
+        onClose={noop}
+      />
+    );
   }
   return (
     <LessonDoneStrip
