@@ -153,12 +153,16 @@ test('the page that finishes a lesson shows the strip, whose play button opens t
   await expect.poll(async () => (await state(page)).no).toBe(5);
   await expect(page.getByTestId('lesson-strip')).toHaveAttribute('data-shown', 'true');
   await expect(page.getByTestId('strip-title')).toHaveText('गोड गोड फळे');
+  const popper = page.getByTestId('lesson-strip').locator('[data-emo="party_popper"]');
+  await popper.evaluate((el) => ((window as unknown as { zvPopper: Element }).zvPopper = el));
   await button(page, 'खेळूया').click();
   await expect(page.getByTestId('activity')).toBeVisible();
   expect(await page.evaluate(() => window.zvReader.opened())).toEqual([{ kind: 'quiz', lesson: 'l1' }]);
   await page.goBack();
   await expect(page.getByTestId('reader')).toBeVisible();
   await expect(page.getByTestId('lesson-strip')).toHaveAttribute('data-shown', 'false');
+  // It slides away as it was, its button with it, and nothing in it is built again.
+  expect(await popper.evaluate((el) => el === (window as unknown as { zvPopper: Element }).zvPopper)).toBe(true);
 });
 
 test('zoomed, the page does not turn; the back gesture zooms out before it leaves', async ({ page }) => {

@@ -5,9 +5,9 @@ import { FlipTile } from '../../src/features/match/flip-tile.tsx';
 import { gridLayout } from '../../src/features/match/match-geometry.ts';
 import { GameCard } from '../../src/logic/cards.ts';
 import { L10nText, LangAudio } from '../../src/models/book.ts';
-import { installedPictures } from './bench-pictures.ts';
 import { Tone } from '../../src/theme.ts';
 import { GameFrame } from '../../src/result/game-frame.tsx';
+import { installedPictures } from './bench-pictures.ts';
 
 const NAMES = ['mango', 'banana', 'apple', 'grapes', 'cat', 'dog'];
 const DIR = 'books/bench';

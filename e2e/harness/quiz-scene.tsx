@@ -6,8 +6,8 @@ import { useEffect } from 'react';
 import { QuizScreen } from '../../src/features/quiz/quiz-screen.tsx';
 import { BookPack, L10nText, Lesson, Quiz, QuizOption, QuizQuestion } from '../../src/models/book.ts';
 import { Navigator } from '../../src/nav/navigator.tsx';
-import { installedPictures } from './bench-pictures.ts';
 import { FakeHistory } from '../../src/platform/fake-history.ts';
+import { installedPictures } from './bench-pictures.ts';
 
 const NAMES = ['mango', 'banana', 'apple', 'grapes', 'cat', 'dog'];
 const DIR = 'books/bench';

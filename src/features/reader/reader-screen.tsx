@@ -309,8 +309,12 @@ function StripContent({
   const [last, setLast] = useState(strip);
   if (strip !== null && strip !== last) setLast(strip);
   const shown = strip ?? last;
-  // Drawn as it will be shown: a play button that came or went would build the strip anew.
-  const playable = useMemo(() => upcoming !== null && reader.gameFor(upcoming) !== null, [reader, upcoming]);
+  // A play button that came or went would build the strip anew: it is drawn ahead as it will be
+  // shown, and keeps its button while it slides away (it takes no touch there).
+  const playable = useMemo(() => {
+    const lesson = shown ?? upcoming;
+    return lesson !== null && reader.gameFor(lesson) !== null;
+  }, [reader, shown, upcoming]);
   if (!shown) {
     if (!upcoming) return null;
     return (
@@ -326,7 +330,7 @@ function StripContent({
     <LessonDoneStrip
       title={shown.title.of(reader.lang)}
       lang={reader.lang}
-      onPlay={strip ? play : undefined}
+      onPlay={strip ? play : playable ? noop : undefined}
       onClose={() => reader.closeStrip()}
     />
   );
