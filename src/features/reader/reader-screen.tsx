@@ -114,7 +114,6 @@ function ReaderBody({ reader }: { reader: ReaderController }) {
   const model = pager instanceof PagerModel ? pager : null;
   // A grown-up who said no to spoken questions takes the microphone away.
   const askOff = askVoice === 'off';
-  const play = strip && reader.gameFor(strip) ? () => void reader.playLesson(strip) : undefined;
 
   return (
     <div
@@ -183,7 +182,7 @@ function ReaderBody({ reader }: { reader: ReaderController }) {
           transition: `transform ${STRIP_MS}ms ${EASE_OUT_BACK}`,
         }}
       >
-        <StripContent reader={reader} strip={strip} play={play} upcoming={lesson} />
+        <StripContent reader={reader} strip={strip} upcoming={lesson} />
       </div>
       {reader.ask instanceof AskController && <AskSheet controller={reader.ask} />}
     </div>
@@ -298,40 +297,27 @@ const ReaderPage = memo(function ReaderPage({ reader, dir, page, inView, marks, 
 function StripContent({
   reader,
   strip,
-  play,
   upcoming,
 }: {
   reader: ReaderController;
   strip: ReaderController['doneLesson'];
-  play: (() => void) | undefined;
   upcoming: ReaderController['lesson'];
 }) {
   const [last, setLast] = useState(strip);
   if (strip !== null && strip !== last) setLast(strip);
   const shown = strip ?? last;
+  // Before any lesson is done, the lesson in view stands in.
+  const lesson = shown ?? upcoming;
   // A play button that came or went would build the strip anew: it is drawn ahead as it will be
   // shown, and keeps its button while it slides away (it takes no touch there).
-  const playable = useMemo(() => {
-    const lesson = shown ?? upcoming;
-    return lesson !== null && reader.gameFor(lesson) !== null;
-  }, [reader, shown, upcoming]);
-  if (!shown) {
-    if (!upcoming) return null;
-    return (
-      <LessonDoneStrip
-        title={upcoming.title.of(reader.lang)}
-        lang={reader.lang}
-        onPlay={playable ? noop : undefined}
-        onClose={noop}
-      />
-    );
-  }
+  const playable = useMemo(() => lesson !== null && reader.gameFor(lesson) !== null, [reader, lesson]);
+  if (!lesson) return null;
   return (
     <LessonDoneStrip
-      title={shown.title.of(reader.lang)}
+      title={lesson.title.of(reader.lang)}
       lang={reader.lang}
-      onPlay={strip ? play : playable ? noop : undefined}
-      onClose={() => reader.closeStrip()}
+      onPlay={playable ? (strip ? () => void reader.playLesson(strip) : noop) : undefined}
+      onClose={shown ? () => reader.closeStrip() : noop}
     />
   );
 }
